@@ -1,0 +1,31 @@
+import { test as base, expect } from '@playwright/test'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import { buildServer } from '../server/app'
+
+export const DEMO_PASSWORD = 'demo1234'
+
+type WorkerFixtures = { server: { url: string; dataDir: string } }
+
+/** Each worker gets a freshly seeded server on a free port; tests in it share that database. */
+export const test = base.extend<object, WorkerFixtures>({
+  server: [
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'staff-e2e-'))
+      const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, appDir: 'dist', logger: false })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      await use({ url: `http://127.0.0.1:${port}`, dataDir })
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url)
+  },
+})
+
+export { expect }

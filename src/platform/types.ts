@@ -1,0 +1,222 @@
+// What the app needs from its host. Screens and services call only these shapes;
+// the web implementation stands behind them and a test can swap any part.
+
+export type Query = Record<string, string>
+
+/** One page of the stack as callers see it. */
+export interface Page {
+  /** Unique per opened page, so a page opened twice is two pages. */
+  readonly id: number
+  /** Registry path without leading slash, e.g. "pages/home/GRList". */
+  readonly route: string
+  readonly query: Query
+  /** Handlers the page chose to expose (see `exposePage`). */
+  readonly exposed: Record<string, (...args: never[]) => unknown>
+}
+
+export interface Navigation {
+  /** Push a page. `url` is a registry path ("pages/x/y" or "/pages/x/y") with an optional "?query". */
+  open(url: string): Promise<void>
+  /** Close the current page and open `url` in its place. */
+  replace(url: string): Promise<void>
+  /** Close every page and open `url` as the only one. */
+  relaunch(url: string): Promise<void>
+  /** Close every page that is not a tab and show tab `path`. */
+  switchTab(path: string): Promise<void>
+  /** Close the top `delta` pages; resolves with the page then on top. */
+  back(delta?: number): Promise<Page | undefined>
+  /** The stack as it stands, bottom first. */
+  pages(): Page[]
+}
+
+export interface ToastOptions {
+  title: string
+  icon?: 'none' | 'success'
+  /** A picture in place of the icon. */
+  image?: string
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+}
+
+export interface Feedback {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
+  /** Resolves with the chosen index; rejects when dismissed. */
+  actionSheet(items: string[], options?: { itemColor?: string }): Promise<number>
+  loading(options?: LoadingOptions): void
+  hideLoading(): void
+}
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json }
+
+export interface Storage {
+  /** Rejects when the key is missing. Operations apply in the order issued. */
+  get<T = unknown>(key: string): Promise<T>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  /** GET: query parameters. POST: the body (form-encoded when the content-type says so, else JSON). */
+  data?: Record<string, unknown>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface HttpReply<T = unknown> {
+  statusCode: number
+  /** Parsed JSON when the body is JSON, else the body text. */
+  data: T
+}
+
+export interface UploadRequest {
+  url: string
+  /** A chosen file (from `chooseImage`) or a local address the platform knows. */
+  file: File | Blob | string
+  /** Form field name of the file. */
+  name: string
+  formData?: Record<string, string | number>
+  header?: Record<string, string>
+  timeout?: number
+}
+
+export interface Http {
+  /** Resolves with any reply whatever its status; rejects only when no reply comes. */
+  request<T = unknown>(req: HttpRequest): Promise<HttpReply<T>>
+  /** Body as text. Same resolve/reject rule. */
+  upload(req: UploadRequest): Promise<HttpReply<string>>
+}
+
+export interface SystemInfo {
+  statusBarHeight: number
+  /** Lower-case platform name: "android", "ios", "web"... */
+  platform: string
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  /** Installed app's version name. */
+  appVersion: string
+}
+
+export interface ChosenImage {
+  /** A local address usable as <img src> and as an upload `file`. */
+  path: string
+  size: number
+  file: File
+}
+
+export interface Device {
+  systemInfo(): Promise<SystemInfo>
+  online(): boolean
+  /** Returns a function that stops listening. */
+  onOnlineChange(fn: (online: boolean) => void): () => void
+  /** App to foreground/background. Returns a function that stops listening. */
+  onVisibilityChange(fn: (visible: boolean) => void): () => void
+  dial(number: string): void
+  hideKeyboard(): void
+  chooseImage(options?: {
+    count?: number
+    sizeType?: string[]
+    sourceType?: string[]
+    accept?: string
+  }): Promise<ChosenImage[]>
+  previewImage(urls: string[], current?: string | number): void
+  scrollTo(top: number, duration?: number): void
+  /** Open an address outside the app (download page). */
+  openUrl(url: string): void
+  /** Reload into a newer build. */
+  reload(): void
+}
+
+export type EventHandler = (payload?: unknown) => void
+
+export interface Events {
+  on(name: string, fn: EventHandler): void
+  once(name: string, fn: EventHandler): void
+  off(name: string, fn?: EventHandler): void
+  emit(name: string, payload?: unknown): void
+}
+
+export interface Updater {
+  /** Offer the version record as the server sent it. */
+  offer(versionRecord: Record<string, unknown>): void
+}
+
+export interface Logger {
+  log(source: string, ...args: unknown[]): void
+}
+
+export interface Platform {
+  nav: Navigation
+  feedback: Feedback
+  storage: Storage
+  http: Http
+  device: Device
+  events: Events
+  updater: Updater
+  logger: Logger
+}
+
+/** A page of the registry, as the host needs it. */
+export interface PageEntry {
+  /** "pages/x/y", no leading slash. */
+  path: string
+  /** Window title; empty for none. */
+  title: string
+  /** Optional text button on the right of the title bar. */
+  button?: { text: string; color?: string; width?: number; fontSize?: number }
+  pullDownRefresh?: boolean
+  /** False: the page draws its own bar (or none). */
+  nativeTitleBar?: boolean
+  /** Bottom of the stack: no back arrow; a system back leaves the app. */
+  root?: boolean
+  /** False: shown without the slide-in. */
+  slideIn?: boolean
+  /** False: the page itself does not scroll. */
+  scroll?: boolean
+  /** The screen, loaded when first opened. */
+  component: () => Promise<unknown>
+}
+
+export interface TabBarEntry {
+  pagePath: string
+  text: string
+  iconPath: string
+  selectedIconPath: string
+}
+
+export interface TabBar {
+  color: string
+  selectedColor: string
+  backgroundColor: string
+  /** Pixels. */
+  height: number
+  list: TabBarEntry[]
+}
+
+export interface Registry {
+  /** In registry order; the first is the entry page. Duplicates are allowed and ignored. */
+  pages: PageEntry[]
+  tabBar: TabBar
+  /** Window defaults. */
+  window: { titleColor: string; titleBackground: string; background: string }
+}
