@@ -18,6 +18,8 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.spec.ts'],
             setupFiles: ['src/test/setup-dom.ts'],
+            // Vant ships CSS imports inside its ES modules; let Vite handle them.
+            server: { deps: { inline: ['vant'] } },
           },
         },
       ],

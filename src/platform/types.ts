@@ -85,6 +85,8 @@ export interface HttpReply<T = unknown> {
   statusCode: number
   /** Parsed JSON when the body is JSON, else the body text. */
   data: T
+  /** Reply headers, names in lower case. */
+  header?: Record<string, string>
 }
 
 export interface UploadRequest {

@@ -1,0 +1,149 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import type { Statement } from 'better-sqlite3'
+import { existsSync, mkdirSync } from 'node:fs'
+import { isAbsolute, join, resolve } from 'node:path'
+import { migrate, openDatabase } from './db'
+import { seed } from './db/seed'
+import { findSession, tokenFrom, unauthorized } from './lib/auth'
+import type { AppContext, RateLimits, ServerOptions } from './lib/context'
+import { Refusal } from './lib/envelope'
+import { redactUrl } from './lib/redact'
+import { VIDEO_MAX_BYTES } from './lib/uploads'
+import { routeModules } from './routes'
+
+export type { ServerOptions } from './lib/context'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const DEFAULT_LIMITS: RateLimits = { company: 60, login: 30, smsCode: 10, resetPassword: 20 }
+
+/** Fastify's own 4xx errors, in words the user can read; their own texts never reach a reply. */
+const CLIENT_ERRORS: Record<number, string> = {
+  400: '请求格式错误~',
+  404: '接口不存在~',
+  405: '请求方式错误~',
+  406: '请求格式错误~',
+  413: '请求内容过大~',
+  415: '不支持的请求格式~',
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const demo = opts.demo ?? false
+  const now = opts.now ?? Date.now
+  const db = openDatabase(opts.dataDir)
+  const isNew = migrate(db) === 0
+  const filesDir = join(opts.dataDir, 'files')
+  mkdirSync(filesDir, { recursive: true })
+  if (isNew && demo) seed(db, { nowMs: now(), demoPassword: opts.demoPassword ?? 'demo1234', filesDir })
+
+  const statements = new Map<string, Statement>()
+  const ctx: AppContext = {
+    db,
+    dataDir: opts.dataDir,
+    filesDir,
+    demo,
+    tokenTtlSeconds: opts.tokenTtlSeconds ?? 7 * 24 * 3600,
+    now,
+    nowSec: () => Math.floor(now() / 1000),
+    sql(text) {
+      let s = statements.get(text)
+      if (!s) statements.set(text, (s = db.prepare(text)))
+      return s
+    },
+    limits: { ...DEFAULT_LIMITS, ...opts.limits },
+  }
+
+  const app = Fastify({
+    logger: opts.logger
+      ? {
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          serializers: {
+            // URL only, with secrets masked; bodies are never logged.
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+  app.decorate('ctx', ctx)
+  app.decorate('figures', { monthAchievement: () => 0, totalClasses: () => 0 })
+  app.decorateRequest('employee', null)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  await app.register(formbody, { bodyLimit: 1024 * 1024 })
+  // preservePath: see the client's file name as sent, so names with folders can be refused.
+  await app.register(multipart, { preservePath: true, limits: { fileSize: VIDEO_MAX_BYTES, files: 2, fields: 20 } })
+  await app.register(rateLimit, { global: false })
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+
+  // The token check for every Staff API call but those marked public.
+  app.addHook('preHandler', async (req) => {
+    const url = req.routeOptions.url ?? ''
+    if (!/^\/v\d+\//.test(url)) return
+    const cfg = req.routeOptions.config
+    if (cfg.public) return
+    const token = tokenFrom(req)
+    if (!token) throw unauthorized('请先登录~')
+    const employee = findSession(ctx, token)
+    if (!employee) throw unauthorized('登录已过期，请重新登录~')
+    if (employee.status !== '1' && !cfg.allowDeparted) throw new Refusal('你已离职，无法继续操作~', { statusCode: 403 })
+    req.employee = employee
+  })
+
+  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+    if (err instanceof Refusal) {
+      return reply.code(err.statusCode).send({ code: err.code, message: err.message, data: null, ...err.extra })
+    }
+    const status = err.statusCode ?? 500
+    if (status === 429) {
+      return reply.code(429).send({ code: 0, name: 'TooManyRequests', message: '请求过于频繁，请稍后再试~', data: null })
+    }
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ code: 0, message: CLIENT_ERRORS[status] ?? '请求无效~', data: null })
+    }
+    req.log.error({ err }, 'request failed')
+    return reply.code(500).send({ code: 0, message: '服务器繁忙，请稍后再试~', data: null })
+  })
+
+  for (const mod of routeModules) await mod(app)
+
+  // Stored files: random names, so the folder can be served as it is.
+  await app.register(fastifyStatic, { root: filesDir, prefix: '/file/', decorateReply: false, index: false, dotfiles: 'deny' })
+
+  const appDir = opts.appDir === undefined ? 'dist' : opts.appDir
+  const appRoot = appDir === null ? null : isAbsolute(appDir) ? appDir : join(ROOT, appDir)
+  const serveApp = appRoot !== null && existsSync(join(appRoot, 'index.html'))
+  if (appRoot !== null && !serveApp) app.log.warn(`no built app in ${appRoot}; only the API is served`)
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: appRoot!,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      setHeaders(res, path) {
+        if (path.endsWith('index.html')) res.header('cache-control', 'no-cache')
+      },
+    })
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    // Every page path answers the app; the app's page stack takes it from there.
+    if (serveApp && (req.method === 'GET' || req.method === 'HEAD') && (path.startsWith('/pages/') || path === '/pages')) {
+      reply.header('cache-control', 'no-cache')
+      return reply.sendFile('index.html', appRoot!)
+    }
+    return reply.code(404).send({ code: 0, message: '接口不存在~', data: null })
+  })
+
+  return app
+}

@@ -1,0 +1,85 @@
+import type Database from 'better-sqlite3'
+import type { Statement } from 'better-sqlite3'
+
+/** Options of `buildServer`. */
+export interface ServerOptions {
+  /** Directory of staff.db and the stored files. */
+  dataDir: string
+  /** Seed a new database with demo data and open the development SMS outbox. */
+  demo?: boolean
+  /** Password of the demo accounts. */
+  demoPassword?: string
+  /** Built app to serve on the same origin (default "dist"); null serves no app. */
+  appDir?: string | null
+  logger?: boolean
+  /** Where log lines go when `logger` is on (default stdout); tests read it. */
+  logStream?: NodeJS.WritableStream
+  /** Requests per minute and client address; raised by the benchmark. */
+  limits?: Partial<RateLimits>
+  /** Clock in milliseconds; tests move it forward. */
+  now?: () => number
+  /** Life of a session token in seconds (default 7 days). */
+  tokenTtlSeconds?: number
+}
+
+export interface RateLimits {
+  company: number
+  login: number
+  smsCode: number
+  resetPassword: number
+}
+
+export interface SignedInEmployee {
+  id: number
+  company_id: number
+  venue_id: number
+  mobile: string
+  name: string
+  code: string
+  status: string
+}
+
+/** Per-server state shared by the route modules (`app.ctx`). */
+export interface AppContext {
+  db: Database.Database
+  dataDir: string
+  /** Root of the stored files, served under /file/. */
+  filesDir: string
+  demo: boolean
+  tokenTtlSeconds: number
+  /** Milliseconds. */
+  now(): number
+  /** Unix seconds. */
+  nowSec(): number
+  /** A prepared statement, cached by its text. Always bind values as parameters. */
+  sql(text: string): Statement
+  limits: RateLimits
+}
+
+/**
+ * The Workbench's month figures of a trainer. The personal-training routes replace these
+ * with figures computed from their classes and orders.
+ */
+export interface WorkbenchFigures {
+  /** Performance of the month (`/v2/user/get-month-achievement`). */
+  monthAchievement(employee: SignedInEmployee, ctx: AppContext): number
+  /** Classes taught this month (`/v2/user/get-total-class`). */
+  totalClasses(employee: SignedInEmployee, ctx: AppContext): number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+    figures: WorkbenchFigures
+  }
+  interface FastifyRequest {
+    /** Set by the token check; null on the calls that go without a token. */
+    employee: SignedInEmployee | null
+  }
+  interface FastifyContextConfig {
+    /** The call goes without a token. */
+    public?: boolean
+    /** An employee who has left may still make this call. */
+    allowDeparted?: boolean
+  }
+}

@@ -1,0 +1,189 @@
+import type { FastifyInstance } from 'fastify'
+import type { GuestDetails, GuestPage, GuestRow } from '../../src/contract'
+import { requireCompany, requireSelf } from '../lib/auth'
+import { badInput, ok, Refusal } from '../lib/envelope'
+import { GUEST_PAGE_SIZE, guestPage, pageWindow } from '../lib/paging'
+import { codes, date, id, int, MOBILE, oneOf, parse, str, type Field } from '../lib/validate'
+
+/** The answer record: JSON text of an object, stored and returned exactly as sent. */
+const answerRecord: Field<string> = (raw, key) => {
+  const s = str({ label: '问卷内容', max: 20000 })(raw, key)
+  let v: unknown
+  try {
+    v = JSON.parse(s)
+  } catch {
+    throw badInput('问卷内容格式错误~')
+  }
+  if (!v || typeof v !== 'object' || Array.isArray(v)) throw badInput('问卷内容格式错误~')
+  return s
+}
+
+const choice = (n: number, label: string) => oneOf(Array.from({ length: n }, (_, i) => String(i + 1)), { optional: true, label })
+
+/** The form fields of a save (and of an update after its `id` and `member_id`). */
+const FORM = {
+  companyId: id({ label: '公司' }),
+  venueId: id({ optional: true, label: '场馆' }),
+  uid: id({ optional: true }),
+  name: str({ label: '姓名', max: 50 }),
+  age: int({ optional: true, min: 0, max: 150, label: '年龄' }),
+  borth: date({ optional: true, label: '出生日期' }),
+  tel: str({ label: '手机号', max: 11 }),
+  isMarriage: choice(2, '婚姻状况'),
+  isChilder: choice(2, '子女情况'),
+  address: str({ optional: true, max: 200, label: '地址' }),
+  companyTel: str({ optional: true, max: 20, label: '公司电话' }),
+  source: choice(10, '了解渠道'),
+  distance: choice(3, '距离'),
+  trip: choice(3, '出行方式'),
+  equ: codes(29, { label: '兴趣' }),
+  notSport: codes(9, { label: '运动阻碍' }),
+  target: codes(18, { label: '健身目标' }),
+  ext: answerRecord,
+}
+
+/** The guest's sex as the questionnaire's question 1 answered it: "1", "2" or "". */
+function guestSex(ext: string): string {
+  const rec = JSON.parse(ext) as { isSexObj?: { value?: unknown } }
+  const v = rec.isSexObj?.value
+  return v === '1' || v === '2' ? v : ''
+}
+
+function sourceName(ext: string): string {
+  const rec = JSON.parse(ext) as { isWayObj?: { name?: unknown } }
+  return typeof rec.isWayObj?.name === 'string' ? rec.isWayObj.name.slice(0, 20) : ''
+}
+
+export default function guests(app: FastifyInstance): void {
+  const { ctx } = app
+  type Form = ReturnType<typeof parse<typeof FORM>>
+
+  const checkForm = (f: Form) => {
+    if (!MOBILE.test(f.tel)) throw badInput('请填写正确手机号码~')
+    if (f.target.some((c) => c < 6)) throw badInput('健身目标格式错误~')
+  }
+  const columns = (f: Form) => ({
+    name: f.name,
+    sex: guestSex(f.ext),
+    age: f.age === undefined ? '' : String(f.age),
+    birth: f.borth ?? '',
+    mobile: f.tel,
+    is_marriage: f.isMarriage ?? '',
+    is_childer: f.isChilder ?? '',
+    address: f.address ?? '',
+    company_tel: f.companyTel ?? '',
+    source: f.source ?? '',
+    distance: f.distance ?? '',
+    trip: f.trip ?? '',
+    equ: f.equ.map((c) => `${c},`).join(''),
+    not_sport: f.notSport.join(','),
+    target: f.target.join(','),
+    ext: f.ext,
+  })
+  const insertForm = (companyId: number, venueId: number, uid: number, memberId: number, f: Form, now: number): number =>
+    Number(
+      ctx
+        .sql(
+          `INSERT INTO guest_forms (company_id, venue_id, uid, member_id, name, sex, age, birth, mobile, is_marriage, is_childer, address, company_tel,
+                                    source, distance, trip, equ, not_sport, target, ext, created_at, updated_at)
+           VALUES (@company_id, @venue_id, @uid, @member_id, @name, @sex, @age, @birth, @mobile, @is_marriage, @is_childer, @address, @company_tel,
+                   @source, @distance, @trip, @equ, @not_sport, @target, @ext, @now, @now)`,
+        )
+        .run({ ...columns(f), company_id: companyId, venue_id: venueId, uid, member_id: memberId, now }).lastInsertRowid,
+    )
+
+  app.get('/v1/member/lists', async (req) => {
+    const q = parse(req.query, { companyId: id({ label: '公司' }), uid: id({ optional: true }), page: int({ min: 1, max: 100000, default: 1 }) })
+    requireCompany(req, q.companyId)
+    const e = requireSelf(req, q.uid)
+    const total = (ctx.sql('SELECT COUNT(*) AS n FROM guest_forms WHERE company_id = ? AND uid = ?').get(e.company_id, e.id) as { n: number }).n
+    const w = pageWindow(q.page, GUEST_PAGE_SIZE)
+    const rows = ctx
+      .sql('SELECT id, name, sex, age, ext FROM guest_forms WHERE company_id = ? AND uid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(e.company_id, e.id, w.limit, w.offset) as GuestRow[]
+    return ok<GuestPage>(guestPage(rows, total))
+  })
+
+  // code 0: the number is already registered; 1: free. A malformed number is neither.
+  app.get('/v1/member/check-mobile', async (req) => {
+    const q = parse(req.query, { mobile: str({ label: '手机号', max: 20 }) })
+    const e = requireSelf(req, undefined)
+    if (!MOBILE.test(q.mobile)) throw new Refusal('请填写正确手机号码~', { statusCode: 400, code: -1 })
+    const taken = ctx.sql('SELECT 1 FROM members WHERE company_id = ? AND mobile = ? LIMIT 1').get(e.company_id, q.mobile)
+    return taken ? { code: 0, message: '手机号已存在~', data: null } : ok(null, '手机号可以登记')
+  })
+
+  app.post('/v1/member/save', async (req) => {
+    const f = parse(req.body, FORM)
+    requireCompany(req, f.companyId)
+    const e = requireSelf(req, f.uid)
+    checkForm(f)
+    const venueId = f.venueId ?? e.venue_id
+    if (!ctx.sql('SELECT 1 FROM venues WHERE id = ? AND company_id = ?').get(venueId, e.company_id)) throw badInput('场馆不存在~')
+    const now = ctx.nowSec()
+    // The guest becomes a prospective member of the consultant, with the questionnaire attached.
+    const formId = ctx.db.transaction(() => {
+      if (ctx.sql('SELECT 1 FROM members WHERE company_id = ? AND mobile = ? LIMIT 1').get(e.company_id, f.tel)) {
+        throw new Refusal('手机号已存在，不能进行登记！')
+      }
+      const sex = guestSex(f.ext) || '1'
+      const memberId = Number(
+        ctx
+          .sql(
+            `INSERT INTO members (company_id, venue_id, member_type, name, sex, mobile, birth_date, source, create_id, created_at)
+             VALUES (?, ?, '2', ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(e.company_id, venueId, f.name, sex, f.tel, f.borth ?? '', sourceName(f.ext), e.id, now).lastInsertRowid,
+      )
+      const id = insertForm(e.company_id, venueId, e.id, memberId, f, now)
+      ctx.sql('UPDATE members SET sport_log_id = ? WHERE id = ?').run(id, memberId)
+      return id
+    })()
+    return ok({ id: formId }, '保存成功')
+  })
+
+  app.get('/v1/member/details', async (req) => {
+    const q = parse(req.query, { id: int({ label: '问卷', min: 0 }) })
+    const e = requireSelf(req, undefined)
+    const row = ctx.sql('SELECT id, member_id, name, sex, age, mobile, ext FROM guest_forms WHERE id = ? AND company_id = ?').get(q.id, e.company_id) as
+      | GuestDetails
+      | undefined
+    if (!row) throw new Refusal('暂无问卷信息~')
+    return ok<GuestDetails>({ ...row, member_id: row.member_id ?? '' })
+  })
+
+  app.post('/v1/member/update-gfp-by-member', async (req) => {
+    const head = parse(req.body, { id: int({ label: '问卷', min: 0 }), member_id: id({ label: '会员' }) })
+    const f = parse(req.body, FORM)
+    requireCompany(req, f.companyId)
+    const e = requireSelf(req, f.uid)
+    checkForm(f)
+    const member = ctx.sql('SELECT id, venue_id, sport_log_id FROM members WHERE id = ? AND company_id = ?').get(head.member_id, e.company_id) as
+      | { id: number; venue_id: number; sport_log_id: number | null }
+      | undefined
+    if (!member) throw new Refusal('会员不存在~')
+    const now = ctx.nowSec()
+    ctx.db.transaction(() => {
+      // A member has one questionnaire: "0" (none yet) creates it, unless one was made meanwhile.
+      const formId = head.id === 0 ? member.sport_log_id : head.id
+      if (formId) {
+        const form = ctx.sql('SELECT id, member_id FROM guest_forms WHERE id = ? AND company_id = ?').get(formId, e.company_id) as
+          | { id: number; member_id: number | null }
+          | undefined
+        if (!form || (form.member_id !== null && form.member_id !== member.id)) throw new Refusal('问卷不存在~')
+        const c = columns(f)
+        ctx.sql(
+          `UPDATE guest_forms SET sex = @sex, age = @age, birth = @birth, is_marriage = @is_marriage, is_childer = @is_childer, address = @address,
+                  company_tel = @company_tel, source = @source, distance = @distance, trip = @trip, equ = @equ, not_sport = @not_sport,
+                  target = @target, ext = @ext, member_id = @member_id, updated_at = @now WHERE id = @id`,
+        ).run({ ...c, member_id: member.id, now, id: form.id })
+        ctx.sql('UPDATE members SET sport_log_id = ? WHERE id = ?').run(form.id, member.id)
+      } else {
+        const created = insertForm(e.company_id, member.venue_id, e.id, member.id, f, now)
+        ctx.sql('UPDATE members SET sport_log_id = ? WHERE id = ?').run(created, member.id)
+      }
+      if (f.borth) ctx.sql('UPDATE members SET birth_date = ? WHERE id = ?').run(f.borth, member.id)
+    })()
+    return ok(null, '操作成功')
+  })
+}

@@ -1,0 +1,132 @@
+import { unlinkSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { MediaItem } from '../../src/contract'
+import { tx } from '../db'
+import { me, requireSelf } from '../lib/auth'
+import type { AppContext } from '../lib/context'
+import { badInput, ok, Refusal } from '../lib/envelope'
+import { IMAGE_MAX_BYTES, receiveFile, requestOrigin, storeFile, VIDEO_MAX_BYTES, type ReceivedFile } from '../lib/uploads'
+import { id, oneOf, parse, str } from '../lib/validate'
+
+/** Per employee, so an album cannot fill the disk. */
+export const MAX_PHOTOS = 30
+export const MAX_VIDEOS = 10
+const MEDIA_FOLDER = 'media'
+const PICTURE_URL = /^(?:https?:\/\/|\/)[^\s"'<>\\]*$/
+
+/** The signature rule of the editor: not blank and not a number that reads as zero. */
+function checkSignature(s: string): void {
+  if (s.trim() === '' || (/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(s) && Number(s) === 0)) throw badInput('请输入正确的签名内容~')
+}
+
+function mediaUrl(req: FastifyRequest, path: string): string {
+  return `${requestOrigin(req)}/${path}`
+}
+
+function removeStored(ctx: AppContext, path: string): void {
+  // path is "file/<folder>/<name>" as stored; never follow anything else.
+  const m = /^file\/([A-Za-z0-9_-]+)\/([0-9a-f]{32}\.[a-z0-9]{2,5})$/.exec(path)
+  if (!m) return
+  try {
+    unlinkSync(join(ctx.filesDir, m[1], m[2]))
+  } catch {
+    // already gone
+  }
+}
+
+export default function profile(app: FastifyInstance): void {
+  const { ctx } = app
+
+  app.post('/v1/user/update', async (req) => {
+    const b = parse(req.body, {
+      name: str({ optional: true, trim: true, max: 20, label: '昵称' }),
+      signature: str({ optional: true, max: 140, label: '签名' }),
+      pic: str({ optional: true, trim: true, max: 500, label: '头像地址' }),
+    })
+    const e = me(req)
+    if (b.name === undefined && b.signature === undefined && b.pic === undefined) throw badInput('没有需要修改的内容~')
+    if (b.signature !== undefined) checkSignature(b.signature)
+    if (b.pic !== undefined && !PICTURE_URL.test(b.pic)) throw badInput('头像地址无效~')
+    tx(ctx.db, () => {
+      if (b.name !== undefined) ctx.sql('UPDATE employees SET name = ? WHERE id = ?').run(b.name, e.id)
+      if (b.signature !== undefined) ctx.sql('UPDATE employees SET signature = ? WHERE id = ?').run(b.signature, e.id)
+      if (b.pic !== undefined) ctx.sql('UPDATE employees SET pic = ? WHERE id = ?').run(b.pic, e.id)
+    })
+    return ok(null, '修改成功')
+  })
+
+  app.get('/v1/user/update-age', async (req) => {
+    const q = parse(req.query, { id: id({ optional: true }), age: str({ trim: true, max: 3, label: '年龄' }) })
+    const e = requireSelf(req, q.id)
+    if (!/^\d{1,3}$/.test(q.age) || +q.age < 1 || +q.age > 120) throw badInput('请输入正确的年龄~')
+    tx(ctx.db, () => ctx.sql('UPDATE employees SET age = ? WHERE id = ?').run(String(Number(q.age)), e.id))
+    return ok(null, '修改成功')
+  })
+
+  app.get('/v1/user/show-pic', async (req) => {
+    const q = parse(req.query, { id: id({ label: '员工' }), type: oneOf(['1', '2'] as const, { default: '1', label: '类型' }) })
+    const e = me(req)
+    // Colleagues of the same company may see each other's profile media.
+    const owner = ctx.sql('SELECT id FROM employees WHERE id = ? AND company_id = ?').get(q.id, e.company_id)
+    if (!owner) throw new Refusal('员工不存在~')
+    const rows = ctx.sql('SELECT id, path FROM employee_media WHERE employee_id = ? AND type = ? ORDER BY id').all(q.id, Number(q.type)) as { id: number; path: string }[]
+    return ok<MediaItem[]>(rows.map((r) => ({ id: r.id, url: mediaUrl(req, r.path) })))
+  })
+
+  app.get('/v1/user/delete-pic', async (req) => {
+    const q = parse(req.query, { id: id({ label: '文件' }) })
+    const e = me(req)
+    const removed = tx(ctx.db, () => {
+      const row = ctx.sql('SELECT path FROM employee_media WHERE id = ? AND employee_id = ?').get(q.id, e.id) as { path: string } | undefined
+      if (!row) throw new Refusal('该文件不存在或已删除~')
+      ctx.sql('DELETE FROM employee_media WHERE id = ?').run(q.id)
+      return row.path
+    })
+    removeStored(ctx, removed)
+    return ok(null, '删除成功')
+  })
+
+  async function upload(req: FastifyRequest, type: 1 | 2): Promise<MediaItem> {
+    const e = me(req)
+    const file: ReceivedFile =
+      type === 1
+        ? await receiveFile(req, { maxBytes: IMAGE_MAX_BYTES, kinds: ['image'] })
+        : await receiveFile(req, { maxBytes: VIDEO_MAX_BYTES, kinds: ['video', 'image'] })
+    // The video screen sends what the picture chooser gives; a picture keeps the picture limit.
+    if (file.sniffed.kind === 'image' && file.buffer.length > IMAGE_MAX_BYTES) throw new Refusal('图片不能超过2MB~', { statusCode: 413 })
+    requireSelf(req, parse(file.fields, { id: id({ optional: true }) }).id)
+    const max = type === 1 ? MAX_PHOTOS : MAX_VIDEOS
+    const count = (ctx.sql('SELECT COUNT(*) AS n FROM employee_media WHERE employee_id = ? AND type = ?').get(e.id, type) as { n: number }).n
+    if (count >= max) throw new Refusal(type === 1 ? `相册最多${max}张图片~` : `最多上传${max}个视频~`)
+    const stored = storeFile(ctx.filesDir, MEDIA_FOLDER, file)
+    const path = `${stored.path}/${stored.name}`
+    try {
+      const rowId = tx(ctx.db, () => {
+        const n = (ctx.sql('SELECT COUNT(*) AS n FROM employee_media WHERE employee_id = ? AND type = ?').get(e.id, type) as { n: number }).n
+        if (n >= max) throw new Refusal(type === 1 ? `相册最多${max}张图片~` : `最多上传${max}个视频~`)
+        return Number(
+          ctx
+            .sql('INSERT INTO employee_media (employee_id, type, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+            .run(e.id, type, path, file.sniffed.mime, file.buffer.length, ctx.nowSec()).lastInsertRowid,
+        )
+      })
+      return { id: rowId, url: mediaUrl(req, path) }
+    } catch (err) {
+      removeStored(ctx, path)
+      throw err
+    }
+  }
+
+  app.post('/v1/user/upload-pic', async (req) => ok<MediaItem>(await upload(req, 1), '上传成功'))
+  app.post('/v1/user/upload-video', async (req) => ok<MediaItem>(await upload(req, 2), '上传成功'))
+
+  app.post('/v1/user/advice', async (req) => {
+    const b = parse(req.body, { content: str({ trim: true, max: 300, label: '反馈内容' }) })
+    const e = me(req)
+    tx(ctx.db, () =>
+      ctx.sql('INSERT INTO employee_advice (employee_id, company_id, content, created_at) VALUES (?, ?, ?, ?)').run(e.id, e.company_id, b.content, ctx.nowSec()),
+    )
+    return ok(null, '提交成功，感谢您的反馈~')
+  })
+}

@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import NoData from './noData.vue'
+import NoMore from './noMore.vue'
+import Empty from './empty.vue'
+import Prompt from './Prompt.vue'
+
+const src = (w: ReturnType<typeof mount>) => w.findAll('img').map((i) => i.attributes('src'))
+
+describe('no-data', () => {
+  it.each([
+    [{ noDataFlag: true }, ['/static/image/noImg/no-data.png'], 'no-data--list'],
+    [{ noDataFlag: true, dataType: 'no-order' }, ['/static/image/noImg/no-order.png'], 'no-data--order'],
+    [{ noDataFlag: true, smImg: true }, ['/static/image/noImg/no-data.png'], 'no-data--small'],
+    [{ noDataFlag: true, dataType: 'no-order', smImg: true }, [], null],
+    [{ noDataFlag: true, dataType: 'other' }, [], null],
+    [{ noDataFlag: false }, [], null],
+  ])('%j draws %j', (props, pictures, cls) => {
+    const w = mount(NoData, { props })
+    expect(src(w)).toEqual(pictures)
+    if (cls) expect(w.find('img').classes()).toContain(cls)
+  })
+})
+
+describe('no-more', () => {
+  it('loads, ends and fails', async () => {
+    const w = mount(NoMore, { props: { noMoreFlag: true } })
+    expect(w.text()).toBe('加载中...')
+    expect(src(w)).toEqual(['/static/image/loadmore.png'])
+    expect(w.find('img').classes()).toContain('no-more__img--turning')
+
+    const vm = w.vm as unknown as { $loading(): void; $loadOver(): void; $loadError(): void }
+    vm.$loadOver()
+    await nextTick()
+    expect(w.text()).toBe('我是有底线的')
+    expect(src(w)).toEqual(['/static/image/no-more-data.png'])
+
+    vm.$loadError()
+    await nextTick()
+    expect(w.text()).toBe('加载失败~')
+    expect(src(w)).toEqual([])
+
+    vm.$loading()
+    await nextTick()
+    expect(w.text()).toBe('加载中...')
+  })
+
+  it('draws the texts alone without pictures, its own texts, and nothing while hidden', async () => {
+    const w = mount(NoMore, { props: { noMoreFlag: true, noMoreImgFlag: false, overTxt: '没有了' } })
+    ;(w.vm as unknown as { $loadOver(): void }).$loadOver()
+    await nextTick()
+    expect(w.text()).toBe('没有了')
+    expect(src(w)).toEqual([])
+    await w.setProps({ noMoreFlag: false })
+    expect(w.find('.no-more').exists()).toBe(false)
+  })
+})
+
+describe('empty', () => {
+  it('shows its own picture and label whatever it is given', () => {
+    const w = mount(Empty, { attrs: { src: '/other.png' } })
+    expect(src(w)).toEqual(['/static/image/emptyImage.png'])
+    expect(w.text()).toBe('无搜索结果，换个词试试吧~')
+  })
+})
+
+describe('Prompt', () => {
+  afterEach(() => vi.useRealTimers())
+  const today = () => {
+    const d = new Date()
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+  }
+  const open = (props: Record<string, unknown> = {}) =>
+    mount(Prompt, { props: { visible: true, title: '跟进记录', placeholder: '请输入跟进记录内容~', ...props } })
+
+  it('draws title, placeholder, counter, choices and today’s date while "是" is chosen', () => {
+    const w = open()
+    expect(w.find('.prompt__title').text()).toBe('跟进记录')
+    expect(w.find('textarea').attributes('placeholder')).toBe('请输入跟进记录内容~')
+    expect(w.find('.prompt__counter').text()).toBe('0/50')
+    expect(w.text()).toContain('下次继续跟进：')
+    expect(w.find('[data-choice="0"] img').attributes('src')).toBe('/static/image/selectedStatus.png')
+    expect(w.find('[data-choice="1"] img').attributes('src')).toBe('/static/image/unselectedStatus.png')
+    expect(w.find('.prompt__date').text()).toBe(today())
+    expect(w.text()).toContain('每次跟进时间：')
+  })
+
+  it('draws nothing while hidden', () => {
+    expect(mount(Prompt, { props: { visible: false } }).find('.prompt').exists()).toBe(false)
+  })
+
+  it('confirm sends value, choice and date, then empties the box but stays open', async () => {
+    const w = open()
+    await w.find('textarea').setValue('下周再来')
+    expect(w.find('.prompt__counter').text()).toBe('4/50')
+    await w.find('.prompt__btn--confirm').trigger('click')
+    expect(w.emitted('confirm')).toEqual([[{ value: '下周再来', itemIndex: '0', date: today() }]])
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect(w.find('.prompt').exists()).toBe(true)
+    expect(w.emitted('update:visible')).toBeUndefined()
+  })
+
+  it('an empty note still confirms; "否" hides the date row; 取消 asks to close', async () => {
+    const w = open()
+    await w.find('[data-choice="1"]').trigger('click')
+    expect(w.find('[data-choice="1"] img').attributes('src')).toBe('/static/image/selectedStatus.png')
+    expect(w.find('[data-choice="0"] img').attributes('src')).toBe('/static/image/unselectedStatus.png')
+    expect(w.find('.prompt__date').exists()).toBe(false)
+    await w.find('.prompt__btn--confirm').trigger('click')
+    expect(w.emitted('confirm')![0][0]).toMatchObject({ value: '', itemIndex: '1' })
+    await w.find('.prompt__btn--cancel').trigger('click')
+    expect(w.emitted('update:visible')).toEqual([[false]])
+  })
+
+  it('stops at 50 characters', async () => {
+    const w = open()
+    await w.find('textarea').setValue('字'.repeat(60))
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toHaveLength(50)
+    expect(w.find('.prompt__counter').text()).toBe('50/50')
+    await w.find('.prompt__btn--confirm').trigger('click')
+    expect((w.emitted('confirm')![0][0] as { value: string }).value).toHaveLength(50)
+  })
+
+  it('reopened: defaultValue again, today’s date, last choice kept', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2020, 2, 5, 10))
+    const w = open({ defaultValue: '初始' })
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('初始')
+    await w.find('[data-choice="1"]').trigger('click')
+    await w.find('.prompt__btn--confirm').trigger('click')
+    await w.setProps({ visible: false })
+    vi.setSystemTime(new Date(2020, 2, 6, 10))
+    await w.setProps({ visible: true })
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('初始')
+    expect(w.find('[data-choice="1"] img').attributes('src')).toBe('/static/image/selectedStatus.png')
+    await w.find('[data-choice="0"]').trigger('click')
+    expect(w.find('.prompt__date').text()).toBe('2020-03-06')
+  })
+
+  it('a defaultValue of "true" gives an empty box', () => {
+    expect((open({ defaultValue: 'true' }).find('textarea').element as HTMLTextAreaElement).value).toBe('')
+  })
+
+  it('picking a date sets it', async () => {
+    const w = open()
+    await w.find('.prompt__date').trigger('click')
+    const picker = w.findComponent({ name: 'van-date-picker' })
+    expect(picker.exists()).toBe(true)
+    expect(picker.props('minDate')).toEqual(new Date(1950, 0, 1))
+    expect(picker.props('maxDate')).toEqual(new Date(2030, 0, 1))
+    picker.vm.$emit('confirm', { selectedValues: ['2021', '04', '09'], selectedOptions: [], selectedIndexes: [] })
+    await nextTick()
+    expect(w.find('.prompt__date').text()).toBe('2021-04-09')
+    await w.find('.prompt__btn--confirm').trigger('click')
+    expect(w.emitted('confirm')![0][0]).toMatchObject({ date: '2021-04-09' })
+  })
+})

@@ -1,0 +1,336 @@
+// The Staff API client (`$my`): the one road from the screens to the Staff API and the File server.
+import { platform } from '@/platform'
+import type { HttpReply } from '@/platform'
+import { config } from '@/config'
+import { $store } from '@/store'
+import type { Envelope, FileUploadReply, VersionRecord } from '@/contract'
+import { showImgToast, showToast, LOADING_LIMIT_MS } from './common'
+import { hm, hms, pad2, readTime, ymd } from './time'
+
+export type { Envelope } from '@/contract'
+
+const SOURCE = 'pages/common/request'
+const TIMEOUT_MS = 60000
+/** `code` of an envelope the client made up because the body was not one. */
+export const MALFORMED_CODE = -1
+export const MALFORMED_MESSAGE = '服务器响应异常，请稍后再试~'
+
+export type Params = Record<string, unknown>
+export interface ApiReply<T> {
+  statusCode: number
+  data: Envelope<T>
+}
+
+export const isOk = (envelope: Pick<Envelope, 'code'> | null | undefined): boolean =>
+  envelope != null && (envelope.code === 1 || envelope.code === '1')
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Any body as an envelope: an HTML error page or a bare value must not crash a screen. */
+export function toEnvelope<T>(body: unknown): Envelope<T> {
+  let value = body
+  if (typeof value === 'string') {
+    try {
+      value = JSON.parse(value)
+    } catch {
+      value = undefined
+    }
+  }
+  if (!isPlainObject(value)) return { code: MALFORMED_CODE, message: MALFORMED_MESSAGE, data: undefined as T }
+  if (!('code' in value) || (typeof value.code !== 'number' && typeof value.code !== 'string')) {
+    return { ...value, code: MALFORMED_CODE, message: typeof value.message === 'string' ? value.message : MALFORMED_MESSAGE, data: value.data as T }
+  }
+  return value as Envelope<T>
+}
+
+// Never log a secret: tokens, passwords, SMS codes.
+const SECRET_KEY = /token|pass|pwd|^code$|sms|captcha|secret/i
+
+export function redact(value: unknown): unknown {
+  if (typeof value === 'string') return value.replace(/([?&][^=&]*(?:token|pass|pwd|code)[^=&]*=)[^&#]*/gi, '$1***')
+  if (!isPlainObject(value)) return value
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) out[k] = SECRET_KEY.test(k) ? '***' : v
+  return out
+}
+
+const token = (): string => $store.getters.accesstoken ?? ''
+
+async function send<T>(method: 'GET' | 'POST', url: string, data: Params, header: Record<string, string>): Promise<ApiReply<T>> {
+  let reply: HttpReply<unknown>
+  try {
+    reply = await platform.http.request({ url, method, data, header, timeout: TIMEOUT_MS })
+  } catch (err) {
+    platform.logger.log(SOURCE, `${method} ${redact(url)} failed`, redact(data), err)
+    throw err
+  }
+  return { statusCode: reply.statusCode, data: toEnvelope<T>(reply.data) }
+}
+
+/** GET with query; the store's token is merged last, replacing any the caller passed. */
+export function getRequest<T = unknown>(path: string, params: Params = {}, withToken = true): Promise<ApiReply<T>> {
+  const data: Params = withToken ? { ...params, accesstoken: token() } : { ...params }
+  return send<T>('GET', config.websiteUrl + path, data, { 'Content-Type': 'application/json' })
+}
+
+/** Form-encoded POST; the token rides on the path, never in the body. */
+export function postRequest<T = unknown>(path: string, params: Params = {}, withToken = true): Promise<ApiReply<T>> {
+  const url = config.websiteUrl + path + (withToken ? `?accesstoken=${encodeURIComponent(token())}` : '')
+  const data: Params = { ...params }
+  if (withToken) delete data.accesstoken
+  return send<T>('POST', url, data, { 'content-type': 'application/x-www-form-urlencoded' })
+}
+
+/** Multipart upload to the Staff API; the reply body is text for the caller to parse. */
+export async function upLoadRequest(
+  path: string,
+  params: Record<string, string | number> = {},
+  file: File | Blob | string,
+  withToken = true,
+): Promise<HttpReply<string>> {
+  const url = config.websiteUrl + path
+  const formData = withToken ? { ...params, accesstoken: token() } : { ...params }
+  try {
+    return await platform.http.upload({ url, file, name: 'file', formData, timeout: TIMEOUT_MS })
+  } catch (err) {
+    platform.logger.log(SOURCE, `upload ${path} failed`, redact(formData), err)
+    throw err
+  }
+}
+
+/**
+ * Uploads a picture to the File server through an upload token. Resolves with its address,
+ * or "" when refused (the message is shown). Rejects when no reply comes, so nothing is used.
+ */
+export async function getUploadImg(file: File | Blob | string): Promise<string> {
+  const tokenReply = await getRequest<string>('/v2/site/get-upload-token', { type: 'image' })
+  platform.logger.log(SOURCE, 'upload token reply', { code: tokenReply.data.code, message: tokenReply.data.message })
+  if (!isOk(tokenReply.data) || typeof tokenReply.data.data !== 'string') {
+    showToast(tokenReply.data.message || '图片上传失败，请稍后再试~')
+    return ''
+  }
+  let reply: HttpReply<string>
+  try {
+    reply = await platform.http.upload({
+      url: config.uploadUrl,
+      file,
+      name: 'file',
+      formData: { project: 'saas', token: tokenReply.data.data },
+      header: { 'Content-Type': 'multipart/form-data' },
+      timeout: TIMEOUT_MS,
+    })
+  } catch (err) {
+    platform.logger.log(SOURCE, 'file server upload failed', err)
+    throw err
+  }
+  let body: Partial<FileUploadReply> | undefined
+  try {
+    const parsed: unknown = typeof reply.data === 'string' ? JSON.parse(reply.data) : reply.data
+    body = isPlainObject(parsed) ? (parsed as Partial<FileUploadReply>) : undefined
+  } catch {
+    body = undefined
+  }
+  const stored = body?.data
+  if (body && Number(body.status) === 200 && stored && stored.host != null && stored.path != null && stored.name_common != null) {
+    return `${stored.host}/${stored.path}/${stored.name_common}`
+  }
+  showToast(body?.message || '图片上传失败，请稍后再试~')
+  return ''
+}
+
+/** A loading indicator that is hidden 10 s after it appeared, whichever one shows then. */
+export function showLoading(): void {
+  platform.feedback.loading({ title: '加载中...', mask: true })
+  setTimeout(() => platform.feedback.hideLoading(), LOADING_LIMIT_MS)
+}
+
+export interface TapEvent {
+  currentTarget?: { dataset?: { url?: string } } | null
+  target?: { dataset?: { url?: string } } | null
+}
+
+/** Full-screen preview of the picture whose `data-url` the tapped element carries (or a plain address). */
+export function previewImage(e: TapEvent | string | undefined): void {
+  platform.logger.log(SOURCE, 'previewImage', e)
+  const url = typeof e === 'string' ? e : (e?.currentTarget?.dataset?.url ?? e?.target?.dataset?.url)
+  if (url) platform.device.previewImage([url], url)
+}
+
+export function jumpLoading(): Promise<void> {
+  return platform.nav.replace('pages/loading/loading')
+}
+
+// ---- dates, local time ----
+
+/** YYYY-MM-DD HH:MM:SS of a time in ms or a date text; "" when unreadable. */
+export function toDate(input: number | string): string {
+  const d = readTime(input)
+  return d ? `${ymd(d)} ${hms(d)}` : ''
+}
+
+/** YYYY-MM-DD followed by one blank. */
+export function formatDate(input: number | string): string {
+  const d = readTime(input)
+  return d ? `${ymd(d)} ` : ''
+}
+
+const fromSeconds = (sec: number | string): Date | undefined => {
+  const n = typeof sec === 'number' ? sec : /^\s*-?\d+\s*$/.test(String(sec)) ? Number(sec) : NaN
+  return Number.isFinite(n) ? readTime(n * 1000) : undefined
+}
+
+/** YYYY-MM-DD HH:MM of Unix seconds. */
+export function formatDateHour(sec: number | string): string {
+  const d = fromSeconds(sec)
+  return d ? `${ymd(d)} ${hm(d)}` : ''
+}
+
+/** HH:MM of Unix seconds. */
+export function formatHourM(sec: number | string): string {
+  const d = fromSeconds(sec)
+  return d ? hm(d) : ''
+}
+
+/** The date moved by whole months, clamped to the target month's last day. */
+export function addmulMonth(text: string, months: number): string {
+  const [y, m, d] = String(text).split('-').map((p) => parseInt(p, 10))
+  const n = Math.trunc(Number(months))
+  if (![y, m, d, n].every(Number.isFinite)) return ''
+  let moved = new Date(y, m - 1 + n, d)
+  if (moved.getFullYear() * 12 + moved.getMonth() > y * 12 + (m - 1) + n) {
+    // The day does not exist in the target month: its last day instead.
+    moved = new Date(y, m + n, 0)
+  }
+  return ymd(moved)
+}
+
+export interface DayRecord {
+  ind: number
+  number: string
+  time: string
+  week: string
+}
+
+const WEEK = ['周日', '周一', '周二', '周三', '周四', '周五', '周六']
+
+/** `num` day records from `start` on (start + 0, 1, 2, ... days). */
+export function getDates(num: number, start: Date | number | string = Date.now()): DayRecord[] {
+  const base = readTime(start)
+  if (!base) return []
+  const out: DayRecord[] = []
+  for (let i = 0; i < num; i++) {
+    const d = new Date(base.getFullYear(), base.getMonth(), base.getDate() + i)
+    out.push({ ind: d.getDay(), number: pad2(d.getDate()), time: ymd(d), week: WEEK[d.getDay()] })
+  }
+  return out
+}
+
+/** True for a missing value, "", 0 and false. */
+export function typeFalse(value: unknown): boolean {
+  return value === undefined || value === null || value === '' || value === 0 || value === false
+}
+
+// ---- update check ----
+
+const UPDATE_KEY = 'update'
+const UPDATE_EVERY_MS = 30 * 60 * 1000
+
+/** 1 on android, 2 elsewhere. */
+export async function edition(): Promise<1 | 2> {
+  try {
+    const info = await platform.device.systemInfo()
+    return String(info.platform).toLowerCase() === 'android' ? 1 : 2
+  } catch {
+    return 2
+  }
+}
+
+/** "1.1.3" gives 113: the dots removed, read as a whole number. */
+export function versionNumber(name: unknown): number {
+  return parseInt(String(name ?? '').replace(/\./g, ''), 10)
+}
+
+export function isNewerVersion(candidate: unknown, installed: unknown): boolean {
+  return versionNumber(candidate) > versionNumber(installed)
+}
+
+/** An empty list, an empty object (or anything not a record) means nothing is published. */
+export function isVersionRecord(data: unknown): data is VersionRecord {
+  return isPlainObject(data) && Object.keys(data).length > 0
+}
+
+/** Hands the given record to the updater; without one, asks the server for the newest version. */
+export async function upDateServerApp(record?: VersionRecord): Promise<void> {
+  if (record) {
+    platform.updater.offer(record)
+    return
+  }
+  try {
+    const res = await getRequest<unknown>('/v1/site/replace', { edition: await edition() }, false)
+    platform.logger.log(SOURCE, 'version reply', res.data)
+    if (!isOk(res.data)) {
+      platform.logger.log(SOURCE, res.data.message)
+      return
+    }
+    if (isVersionRecord(res.data.data)) platform.updater.offer(res.data.data)
+  } catch (err) {
+    // Silent: an automatic check never bothers the user.
+    platform.logger.log(SOURCE, 'version check failed', err)
+  }
+}
+
+/** The Workbench tab's check: at most once in 30 minutes, governed by the `update` key. */
+export async function onTabItemUpdate(): Promise<void> {
+  let stamp: unknown
+  try {
+    stamp = await platform.storage.get(UPDATE_KEY)
+  } catch (err) {
+    platform.logger.log(SOURCE, 'no update stamp', err)
+    try {
+      await platform.storage.set(UPDATE_KEY, Date.now())
+    } catch (setErr) {
+      platform.logger.log(SOURCE, 'update stamp not stored', setErr)
+      return
+    }
+    return upDateServerApp()
+  }
+  const t = parseInt(String(stamp), 10)
+  // An unreadable stamp would block every later check: treat it as expired.
+  if (Number.isNaN(t) || Date.now() > t + UPDATE_EVERY_MS) {
+    try {
+      await platform.storage.remove(UPDATE_KEY)
+    } catch (err) {
+      platform.logger.log(SOURCE, 'update stamp not removed', err)
+      return
+    }
+    return upDateServerApp()
+  }
+}
+
+/** Kept for callers of the mini-program build; does nothing. */
+export function upDateSmallProgram(): void {}
+
+export const $my = {
+  getRequest,
+  postRequest,
+  upLoadRequest,
+  getUploadImg,
+  showToast,
+  showImgToast,
+  showLoading,
+  previewImage,
+  jumpLoading,
+  toDate,
+  formatDate,
+  formatDateHour,
+  formatHourM,
+  addmulMonth,
+  getDates,
+  typeFalse,
+  upDateServerApp,
+  onTabItemUpdate,
+  upDateSmallProgram,
+}
+
+export type StaffApi = typeof $my

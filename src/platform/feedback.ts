@@ -1,0 +1,134 @@
+// Toasts, dialogs, action sheets and the loading indicator, drawn with Vant.
+import { showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+// The CSS files themselves (not the style entry), which the test runner can load too.
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import type { Feedback, LoadingOptions, ModalOptions, ToastOptions } from './types'
+import { registerOverlay } from './overlay'
+import { logger } from './logger'
+
+// Toast and loading share one Vant instance; remember which one shows so that hiding
+// the loading indicator (say, by its 10 s timer) never takes a toast with it.
+let showing: { kind: 'toast' | 'loading'; handle: ToastWrapperInstance; seq: number } | null = null
+let seq = 0
+
+function shown(kind: 'toast' | 'loading', handle: ToastWrapperInstance): () => void {
+  const mine = ++seq
+  showing = { kind, handle, seq: mine }
+  return () => {
+    if (showing?.seq === mine) showing = null
+  }
+}
+
+function closeKind(kind: 'toast' | 'loading') {
+  if (showing?.kind !== kind) return
+  showing.handle.close()
+  showing = null
+}
+
+function toast(options: ToastOptions) {
+  const duration = options.duration ?? 1500
+  const image = options.image
+  let forget = () => {}
+  const handle = showToast({
+    message: options.title ?? '',
+    // A picture takes the icon's place, in the icon layout.
+    type: image || options.icon === 'success' ? 'success' : 'text',
+    icon: image || undefined,
+    iconSize: image ? 36 : undefined,
+    duration,
+    forbidClick: !!options.mask,
+    wordBreak: 'break-word',
+    className: 'pf-toast',
+    onClose: () => forget(),
+  })
+  forget = shown('toast', handle)
+}
+
+function loading(options: LoadingOptions = {}) {
+  let forget = () => {}
+  const handle = showLoadingToast({
+    message: options.title ?? '',
+    forbidClick: !!options.mask,
+    duration: 0,
+    loadingType: 'spinner',
+    className: 'pf-loading',
+    onClose: () => forget(),
+  })
+  forget = shown('loading', handle)
+}
+
+// One dialog at a time: a second one waits for the first, so no promise is left hanging.
+let dialogs: Promise<unknown> = Promise.resolve()
+
+function modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  const run = dialogs.then(async () => {
+    const { showDialog, closeDialog } = await import('./vant-dialog')
+    return new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
+      let done = false
+      const finish = (confirm: boolean) => {
+        if (done) return
+        done = true
+        unregister()
+        resolve({ confirm, cancel: !confirm })
+      }
+      const unregister = registerOverlay(() => {
+        closeDialog()
+        finish(false)
+      })
+      const showCancel = options.showCancel !== false
+      showDialog({
+        title: options.title || '',
+        message: options.content ?? '',
+        showCancelButton: showCancel,
+        cancelButtonText: options.cancelText || '取消',
+        cancelButtonColor: options.cancelColor || '#333333',
+        confirmButtonText: options.confirmText || '确定',
+        confirmButtonColor: options.confirmColor || '#7547FD',
+        closeOnPopstate: false,
+        messageAlign: 'center',
+        className: 'pf-modal',
+      }).then(
+        () => finish(true),
+        () => finish(false),
+      )
+    })
+  })
+  dialogs = run.catch((err) => logger.error('platform/feedback', 'dialog failed', err))
+  return run
+}
+
+function actionSheet(items: string[], options: { itemColor?: string } = {}): Promise<number> {
+  return import('./vant-sheet').then(
+    ({ openSheet }) =>
+      new Promise<number>((resolve, reject) => {
+        const unregister = registerOverlay(() => handle.close())
+        const handle = openSheet(
+          items,
+          options.itemColor,
+          (index) => {
+            unregister()
+            resolve(index)
+          },
+          (reason) => {
+            unregister()
+            reject(new Error(`actionSheet:fail ${reason}`))
+          },
+        )
+      }),
+  )
+}
+
+export const feedback: Feedback = {
+  toast,
+  hideToast: () => closeKind('toast'),
+  modal,
+  actionSheet,
+  loading,
+  hideLoading: () => closeKind('loading'),
+}

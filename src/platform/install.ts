@@ -1,0 +1,13 @@
+// Installs the page toolkit into the app and starts at the entry page.
+import type { App } from 'vue'
+import type { Registry } from './types'
+import { setRegistry, start } from './navigation'
+import { logger } from './logger'
+import CustomNavBar from './CustomNavBar.vue'
+
+export function installPlatform(app: App, registry: Registry) {
+  setRegistry(registry)
+  // Templates find it as <custom-nav-bar> and as <CustomNavBar>.
+  app.component('CustomNavBar', CustomNavBar)
+  start().catch((err) => logger.error('platform/install', 'could not open the entry page', err))
+}

@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import { flushPromises } from '@vue/test-utils'
+import { mountHost, testPage, testRegistry, unmountHost, untilReady } from '@/test/platform'
+import {
+  exposePage,
+  onBackPress,
+  onHide,
+  onLoad,
+  onNavigationBarButtonTap,
+  onShow,
+  onTabItemTap,
+  onUnload,
+  platform,
+  usePage,
+} from '@/platform'
+import { parseUrl } from './navigation'
+
+let log: string[] = []
+let holdBack = false
+
+// A screen that writes each page event it receives into `log`.
+function screen(name: string) {
+  return defineComponent({
+    name: `TestScreen_${name}`,
+    setup() {
+      const count = ref(0)
+      const page = usePage()
+      onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? ' ' + JSON.stringify(q) : ''}`))
+      onShow(() => log.push(`${name}:show`))
+      onHide(() => log.push(`${name}:hide`))
+      onUnload(() => log.push(`${name}:unload`))
+      onTabItemTap((e) => log.push(`${name}:tabTap ${e.index}`))
+      onNavigationBarButtonTap((e) => {
+        log.push(`${name}:button ${e.text}`)
+        page.setTitleButtonText('编辑')
+      })
+      onBackPress((e) => {
+        log.push(`${name}:backPress ${e.from}`)
+        return holdBack
+      })
+      exposePage({ reload: () => log.push(`${name}:reload`) })
+      return () => h('div', { class: `screen-${name}` }, [h('button', { class: 'inc', onClick: () => count.value++ }, `${name} ${count.value}`)])
+    },
+  })
+}
+
+const registry = testRegistry(
+  [
+    testPage('pages/start/start', screen('start'), { root: true, nativeTitleBar: false }),
+    testPage('pages/tab/one', screen('one'), { root: true, title: '工作台' }),
+    testPage('pages/tab/two', screen('two'), { root: true, title: '我的' }),
+    testPage('pages/a/a', screen('a'), { title: 'A页', button: { text: '保存', width: 120 } }),
+    testPage('pages/b/b', screen('b'), { title: 'B页', slideIn: false }),
+    testPage('pages/c/c', screen('c'), { title: 'C页' }),
+  ],
+  ['pages/tab/one', 'pages/tab/two'],
+)
+
+const stackRoutes = () => platform.nav.pages().map((p) => p.route)
+
+beforeEach(async () => {
+  log = []
+  holdBack = false
+  await mountHost(registry)
+})
+afterEach(() => unmountHost())
+
+describe('page stack', () => {
+  it('starts at the entry page as the only page', () => {
+    expect(stackRoutes()).toEqual(['pages/start/start'])
+    expect(log).toEqual(['start:load', 'start:show'])
+    expect(window.location.pathname).toBe('/pages/start/start')
+  })
+
+  it('fires hide, load and show on open, and unload then show on back', async () => {
+    await platform.nav.open('/pages/a/a?x=1')
+    await platform.nav.open('pages/c/c')
+    expect(stackRoutes()).toEqual(['pages/start/start', 'pages/a/a', 'pages/c/c'])
+    const below = await platform.nav.back()
+    expect(below?.route).toBe('pages/a/a')
+    expect(log).toEqual([
+      'start:load',
+      'start:show',
+      'start:hide',
+      'a:load {"x":"1"}',
+      'a:show',
+      'a:hide',
+      'c:load',
+      'c:show',
+      'c:unload',
+      'a:show',
+    ])
+  })
+
+  it('back(n) closes n pages top first and resolves with the page then on top, whose handlers can be called', async () => {
+    await platform.nav.open('pages/a/a')
+    await platform.nav.open('pages/b/b')
+    await platform.nav.open('pages/c/c')
+    log = []
+    const page = await platform.nav.back(2)
+    expect(log).toEqual(['c:unload', 'b:unload', 'a:show'])
+    ;(page?.exposed.reload as () => void)()
+    expect(log).toContain('a:reload')
+    // More than the stack holds stops at the bottom page.
+    expect((await platform.nav.back(9))?.route).toBe('pages/start/start')
+    expect((await platform.nav.back())?.route).toBe('pages/start/start')
+  })
+
+  it('replace closes the current page and opens the new one in its place', async () => {
+    await platform.nav.open('pages/a/a')
+    log = []
+    await platform.nav.replace('pages/b/b?id=7')
+    expect(stackRoutes()).toEqual(['pages/start/start', 'pages/b/b'])
+    expect(log).toEqual(['a:unload', 'b:load {"id":"7"}', 'b:show'])
+  })
+
+  it('relaunch closes every page, tabs included, and opens one', async () => {
+    await platform.nav.switchTab('pages/tab/one')
+    await platform.nav.open('pages/a/a')
+    log = []
+    await platform.nav.relaunch('pages/b/b')
+    expect(stackRoutes()).toEqual(['pages/b/b'])
+    expect(log).toEqual(['a:unload', 'one:unload', 'b:load', 'b:show'])
+    expect(document.querySelectorAll('.screen-one')).toHaveLength(0)
+  })
+
+  it('switchTab closes the non-tab pages and keeps tab pages alive with their state', async () => {
+    await platform.nav.switchTab('pages/tab/one')
+    ;(document.querySelector('.screen-one .inc') as HTMLButtonElement).click()
+    await flushPromises()
+    await platform.nav.open('pages/a/a')
+    await platform.nav.switchTab('pages/tab/two')
+    expect(stackRoutes()).toEqual(['pages/tab/two'])
+    log = []
+    await platform.nav.switchTab('pages/tab/one')
+    expect(log).toEqual(['two:hide', 'one:show'])
+    expect(document.querySelector('.screen-one')?.textContent).toBe('one 1')
+  })
+
+  it.each([
+    ['open', 'pages/nope/nope'],
+    ['replace', '/pages/nope/nope?x=1'],
+    ['relaunch', 'pages/nope'],
+    ['switchTab', 'pages/nope/nope'],
+  ] as const)('%s of an unregistered path rejects and leaves the stack as it was', async (op, url) => {
+    await expect(platform.nav[op](url)).rejects.toThrow(/not a registered page/)
+    expect(stackRoutes()).toEqual(['pages/start/start'])
+  })
+
+  it('switchTab to a page that is not a tab rejects', async () => {
+    await expect(platform.nav.switchTab('pages/a/a')).rejects.toThrow(/not a tab page/)
+  })
+
+  it('open of a tab page shows the tab', async () => {
+    await platform.nav.open('pages/tab/two')
+    expect(stackRoutes()).toEqual(['pages/tab/two'])
+  })
+})
+
+describe('query', () => {
+  it.each([
+    ['pages/a/a?name=%E6%98%B5%E7%A7%B0', { name: '昵称' }],
+    ['pages/a/a?itemModel=' + encodeURIComponent(JSON.stringify({ name: 'Li & Wang', m: '=1' })), { itemModel: '{"name":"Li & Wang","m":"=1"}' }],
+    ['pages/a/a?a=1&b=&c', { a: '1', b: '', c: '' }],
+    ['pages/a/a?bad=%E6%98', { bad: '%E6%98' }],
+    ['pages/a/a?twice=%2541', { twice: '%41' }],
+  ])('%s decodes once', (url, query) => {
+    expect(parseUrl(url).query).toEqual(query)
+  })
+})
+
+describe('title bar and tab bar', () => {
+  it('shows the registry title, a back arrow on a page above the bottom, and the text button', async () => {
+    await platform.nav.open('pages/a/a')
+    const page = document.querySelector('[data-page="pages/a/a"]')!
+    expect(page.querySelector('.pf-titlebar__title')?.textContent?.trim()).toBe('A页')
+    expect(page.querySelector('.pf-titlebar__back')).not.toBeNull()
+    const button = page.querySelector('.pf-titlebar__button') as HTMLButtonElement
+    expect(button.style.width).toBe('120px')
+    button.click()
+    await flushPromises()
+    expect(log).toContain('a:button 保存')
+    expect(button.textContent?.trim()).toBe('编辑')
+  })
+
+  it('the back arrow goes back unless the page holds it', async () => {
+    await platform.nav.open('pages/a/a')
+    holdBack = true
+    ;(document.querySelector('[data-page="pages/a/a"] .pf-titlebar__back') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(stackRoutes()).toEqual(['pages/start/start', 'pages/a/a'])
+    expect(log).toContain('a:backPress navigateBack')
+    holdBack = false
+    ;(document.querySelector('[data-page="pages/a/a"] .pf-titlebar__back') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(stackRoutes()).toEqual(['pages/start/start'])
+  })
+
+  it('a tap on a tab switches to it and tells its page; a tap on its own tab tells it again', async () => {
+    await platform.nav.switchTab('pages/tab/one')
+    const tabs = () => document.querySelectorAll<HTMLButtonElement>('[data-page="pages/tab/one"] .pf-tabbar__item')
+    tabs()[1].click()
+    await untilReady()
+    expect(stackRoutes()).toEqual(['pages/tab/two'])
+    expect(log).toContain('two:tabTap 1')
+    log = []
+    document.querySelectorAll<HTMLButtonElement>('[data-page="pages/tab/two"] .pf-tabbar__item')[1].click()
+    await flushPromises()
+    expect(log).toEqual(['two:tabTap 1'])
+    const icon = document.querySelector('[data-page="pages/tab/two"] .pf-tabbar__item--active img') as HTMLImageElement
+    expect(icon.getAttribute('src')).toBe('/static/image/t1s.png')
+  })
+})
+
+describe('browser history', () => {
+  it('the address shows the top page path without its query', async () => {
+    await platform.nav.open('pages/a/a?itemModel=%7B%22mobile%22%3A%2213800000001%22%7D')
+    expect(window.location.pathname).toBe('/pages/a/a')
+    expect(window.location.search).toBe('')
+    await platform.nav.open('pages/c/c')
+    expect(window.location.pathname).toBe('/pages/c/c')
+    await platform.nav.back()
+    expect(window.location.pathname).toBe('/pages/a/a')
+    await platform.nav.back()
+    expect(window.location.pathname).toBe('/pages/start/start')
+  })
+
+  it('the system back is back(1), unless the page holds it', async () => {
+    await platform.nav.open('pages/a/a')
+    await platform.nav.open('pages/c/c')
+    window.history.back()
+    await flushPromises()
+    expect(stackRoutes()).toEqual(['pages/start/start', 'pages/a/a'])
+    expect(log).toContain('c:backPress backbutton')
+    expect(window.location.pathname).toBe('/pages/a/a')
+
+    holdBack = true
+    window.history.back()
+    await flushPromises()
+    expect(stackRoutes()).toEqual(['pages/start/start', 'pages/a/a'])
+    expect(window.location.pathname).toBe('/pages/a/a')
+
+    holdBack = false
+    window.history.back()
+    await flushPromises()
+    expect(stackRoutes()).toEqual(['pages/start/start'])
+    expect(window.location.pathname).toBe('/pages/start/start')
+  })
+
+  it('after a relaunch from deep in the stack the address is the new page', async () => {
+    await platform.nav.open('pages/a/a')
+    await platform.nav.open('pages/c/c')
+    await platform.nav.relaunch('pages/b/b')
+    await flushPromises()
+    expect(window.location.pathname).toBe('/pages/b/b')
+    // The next back gesture belongs to the browser: no app entry is left above the bottom.
+    expect((window.history.state as Record<string, unknown>).__corvellaPage).toBe('base')
+  })
+})
+
+describe('page views', () => {
+  it('keeps a covered page mounted and hidden, and shows it again on back', async () => {
+    await platform.nav.open('pages/b/b')
+    const start = document.querySelector('[data-page="pages/start/start"]')!
+    const b = document.querySelector('[data-page="pages/b/b"]')!
+    expect(start.classList.contains('pf-page--hidden')).toBe(true)
+    expect(b.classList.contains('pf-page--hidden')).toBe(false)
+    await platform.nav.back()
+    await flushPromises()
+    expect(start.classList.contains('pf-page--hidden')).toBe(false)
+  })
+})

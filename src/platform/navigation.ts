@@ -1,0 +1,469 @@
+// The page stack. Pages fire their hooks in the order a phone toolkit does:
+// load then show on open, hide when covered, show when uncovered, unload on close.
+import { ref, shallowReactive, type Ref } from 'vue'
+import type { Navigation, Page, PageEntry, Query, Registry } from './types'
+import { logger } from './logger'
+import { closeTopOverlay } from './overlay'
+
+export interface TabTapEvent {
+  index: number
+  pagePath: string
+  text: string
+}
+export interface ButtonTapEvent {
+  text: string
+  index: number
+}
+export interface BackPressEvent {
+  from: 'backbutton' | 'navigateBack'
+}
+
+// Each hook's argument; a back-press handler may answer true to hold the back.
+export interface HookArgs {
+  load: Query
+  show: undefined
+  hide: undefined
+  unload: undefined
+  pullDownRefresh: undefined
+  reachBottom: undefined
+  navigationBarButtonTap: ButtonTapEvent
+  tabItemTap: TabTapEvent
+  backPress: BackPressEvent
+}
+export type HookName = keyof HookArgs
+export type HookFn<K extends HookName> = (arg: HookArgs[K]) => unknown
+
+type HookSets = { [K in HookName]: Set<HookFn<K>> }
+
+/** A page of the stack with what the host needs to draw it. */
+export interface PageRecord extends Page {
+  readonly entry: PageEntry
+  readonly isTab: boolean
+  readonly title: Ref<string>
+  readonly buttonText: Ref<string>
+  readonly refreshing: Ref<boolean>
+  /** True while its slide-in runs: the page below stays visible meanwhile. */
+  readonly entering: Ref<boolean>
+  /** Slide in when it first appears. */
+  readonly animate: boolean
+  /** Slide out when it closes (a back, not a relaunch). */
+  leaveAnimated: boolean
+  readonly hooks: HookSets
+  loaded: boolean
+  shown: boolean
+  closed: boolean
+  /** The page's scroll container, set by the host. */
+  scroller: HTMLElement | null
+  readonly waiters: (() => void)[]
+  readonly pendingTabTaps: TabTapEvent[]
+}
+
+let registry: Registry | undefined
+const entries = new Map<string, PageEntry>()
+let nextId = 1
+
+/** The stack, bottom first. Reactive: the host draws it. */
+export const stack = shallowReactive<PageRecord[]>([])
+/** Tab pages stay alive once opened, in the stack or not. */
+export const tabPages = shallowReactive(new Map<string, PageRecord>())
+
+let hostsMounted = 0
+// Open pages by id: the host hands a page its id, not the record (keeps warnings short).
+const byId = new Map<number, PageRecord>()
+
+export function recordById(id: number): PageRecord | undefined {
+  return byId.get(id)
+}
+
+export function setRegistry(reg: Registry) {
+  registry = reg
+  entries.clear()
+  // Duplicates are allowed; the first entry of a path counts.
+  for (const entry of reg.pages) if (!entries.has(entry.path)) entries.set(entry.path, entry)
+}
+
+export function getRegistry(): Registry | undefined {
+  return registry
+}
+
+export function hostMounted(delta: 1 | -1) {
+  hostsMounted += delta
+}
+
+function isTabPath(path: string): boolean {
+  return !!registry?.tabBar.list.some((t) => t.pagePath === path)
+}
+
+export function normalizePath(path: string): string {
+  return path.trim().replace(/^\/+/, '')
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // A stray "%" is kept as written rather than losing the value.
+    return text
+  }
+}
+
+export function parseUrl(url: string): { path: string; query: Query } {
+  const hashless = url.split('#')[0]
+  const q = hashless.indexOf('?')
+  const path = normalizePath(q < 0 ? hashless : hashless.slice(0, q))
+  const query: Query = {}
+  if (q >= 0) {
+    for (const part of hashless.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const key = decode(eq < 0 ? part : part.slice(0, eq))
+      query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
+    }
+  }
+  return { path, query }
+}
+
+function resolveUrl(url: string): { entry: PageEntry; query: Query } {
+  if (!registry) throw new Error('navigation: the page registry is not installed')
+  if (typeof url !== 'string') throw new Error(`navigation: "${String(url)}" is not a page address`)
+  const { path, query } = parseUrl(url)
+  const entry = entries.get(path)
+  if (!entry) throw new Error(`navigation: "${path}" is not a registered page`)
+  return { entry, query }
+}
+
+function createRecord(entry: PageEntry, query: Query, animate: boolean): PageRecord {
+  const rec: PageRecord = {
+    id: nextId++,
+    route: entry.path,
+    query: Object.freeze({ ...query }),
+    exposed: {},
+    entry,
+    isTab: isTabPath(entry.path),
+    title: ref(entry.title),
+    buttonText: ref(entry.button?.text ?? ''),
+    refreshing: ref(false),
+    entering: ref(animate),
+    animate,
+    leaveAnimated: false,
+    hooks: {
+      load: new Set(),
+      show: new Set(),
+      hide: new Set(),
+      unload: new Set(),
+      pullDownRefresh: new Set(),
+      reachBottom: new Set(),
+      navigationBarButtonTap: new Set(),
+      tabItemTap: new Set(),
+      backPress: new Set(),
+    },
+    loaded: false,
+    shown: false,
+    closed: false,
+    scroller: null,
+    waiters: [],
+    pendingTabTaps: [],
+  }
+  byId.set(rec.id, rec)
+  return rec
+}
+
+/** Calls a page's handlers of one hook; true when any of them answered true. */
+export function fire<K extends HookName>(rec: PageRecord, name: K, arg: HookArgs[K]): boolean {
+  let held = false
+  for (const fn of [...rec.hooks[name]] as HookFn<K>[]) {
+    try {
+      if (fn(arg) === true) held = true
+    } catch (err) {
+      logger.error('platform/navigation', `${name} of ${rec.route} failed`, err)
+    }
+  }
+  return held
+}
+
+export function top(): PageRecord | undefined {
+  return stack[stack.length - 1]
+}
+
+function show(rec: PageRecord | undefined) {
+  if (!rec || !rec.loaded || rec.shown || rec.closed || rec !== top()) return
+  rec.shown = true
+  fire(rec, 'show', undefined)
+  setDocumentTitle()
+}
+
+function hide(rec: PageRecord | undefined) {
+  if (!rec || !rec.shown) return
+  rec.shown = false
+  fire(rec, 'hide', undefined)
+}
+
+function close(rec: PageRecord) {
+  if (rec.closed) return
+  rec.closed = true
+  rec.shown = false
+  if (rec.loaded) fire(rec, 'unload', undefined)
+  if (rec.isTab && tabPages.get(rec.route) === rec) tabPages.delete(rec.route)
+  byId.delete(rec.id)
+  release(rec)
+}
+
+function release(rec: PageRecord) {
+  for (const w of rec.waiters.splice(0)) w()
+}
+
+/** The host calls this once the screen has mounted and registered its hooks. */
+export function markReady(rec: PageRecord) {
+  if (rec.loaded || rec.closed) return
+  rec.loaded = true
+  fire(rec, 'load', { ...rec.query })
+  show(rec)
+  for (const tap of rec.pendingTabTaps.splice(0)) fire(rec, 'tabItemTap', tap)
+  release(rec)
+}
+
+/** The host calls this when a screen could not be loaded; the caller is not left waiting. */
+export function markFailed(rec: PageRecord) {
+  release(rec)
+}
+
+function whenReady(rec: PageRecord): Promise<void> {
+  if (hostsMounted <= 0 || rec.loaded || rec.closed) return Promise.resolve()
+  return new Promise((resolve) => rec.waiters.push(resolve))
+}
+
+function setDocumentTitle() {
+  if (typeof document === 'undefined') return
+  const t = top()
+  const title = t?.title.value
+  if (title) document.title = title
+}
+
+async function open(url: string): Promise<void> {
+  const { entry, query } = resolveUrl(url)
+  // A tab page lives only as a tab; opening it shows the tab.
+  if (isTabPath(entry.path)) return switchTab(entry.path)
+  const rec = createRecord(entry, query, entry.slideIn !== false)
+  hide(top())
+  stack.push(rec)
+  syncHistory()
+  await whenReady(rec)
+}
+
+async function replace(url: string): Promise<void> {
+  const { entry, query } = resolveUrl(url)
+  if (isTabPath(entry.path)) return switchTab(entry.path)
+  const old = top()
+  const rec = createRecord(entry, query, entry.slideIn !== false)
+  if (old) {
+    stack.pop()
+    // A tab page is not closed by a replace: it stays alive as a tab.
+    if (old.isTab) hide(old)
+    else close(old)
+  }
+  stack.push(rec)
+  syncHistory()
+  await whenReady(rec)
+}
+
+function closeAll(includeTabs: boolean) {
+  for (const rec of [...stack].reverse()) {
+    if (rec.isTab && !includeTabs) continue
+    close(rec)
+  }
+  if (includeTabs) for (const rec of [...tabPages.values()]) close(rec)
+}
+
+async function relaunch(url: string): Promise<void> {
+  const { entry, query } = resolveUrl(url)
+  closeAll(true)
+  const rec = createRecord(entry, query, false)
+  if (rec.isTab) tabPages.set(rec.route, rec)
+  stack.splice(0, stack.length, rec)
+  syncHistory()
+  await whenReady(rec)
+}
+
+async function switchTab(path: string): Promise<void> {
+  const { entry } = resolveUrl(path)
+  if (!isTabPath(entry.path)) throw new Error(`navigation: "${entry.path}" is not a tab page`)
+  const current = top()
+  let tab = tabPages.get(entry.path)
+  if (current === tab && stack.length === 1) return
+  for (const rec of [...stack].reverse()) {
+    if (rec.isTab) {
+      if (rec !== tab) hide(rec)
+    } else close(rec)
+  }
+  if (!tab) {
+    tab = createRecord(entry, {}, false)
+    tabPages.set(entry.path, tab)
+  }
+  stack.splice(0, stack.length, tab)
+  show(tab)
+  syncHistory()
+  await whenReady(tab)
+}
+
+async function back(delta = 1): Promise<Page | undefined> {
+  const n = Math.min(Math.max(1, Math.floor(Number(delta)) || 1), stack.length - 1)
+  if (n <= 0) return top()
+  for (let i = 0; i < n; i++) {
+    const rec = stack.pop()!
+    rec.leaveAnimated = i === 0
+    if (rec.isTab) hide(rec)
+    else close(rec)
+  }
+  syncHistory()
+  show(top())
+  return top()
+}
+
+/** A back the user started (title-bar arrow or system back); the page may hold it. */
+export function userBack(from: BackPressEvent['from']): boolean {
+  if (from === 'backbutton' && closeTopOverlay()) return false
+  const rec = top()
+  if (!rec) return false
+  if (fire(rec, 'backPress', { from })) return false
+  if (stack.length <= 1) return false
+  void back(1)
+  return true
+}
+
+/** A tap on the tab bar: show that tab and tell its page. */
+export async function tapTab(index: number): Promise<void> {
+  const item = registry?.tabBar.list[index]
+  if (!item) return
+  await switchTab(item.pagePath)
+  const rec = tabPages.get(item.pagePath)
+  if (!rec) return
+  const tap: TabTapEvent = { index, pagePath: item.pagePath, text: item.text }
+  if (rec.loaded) fire(rec, 'tabItemTap', tap)
+  else rec.pendingTabTaps.push(tap)
+}
+
+/** Title-bar text button pressed. */
+export function tapTitleButton(rec: PageRecord) {
+  fire(rec, 'navigationBarButtonTap', { text: rec.buttonText.value, index: 0 })
+}
+
+export function pullDown(rec: PageRecord) {
+  if (rec.hooks.pullDownRefresh.size === 0) {
+    // Nobody will stop it: do not leave the spinner turning.
+    rec.refreshing.value = false
+    return
+  }
+  fire(rec, 'pullDownRefresh', undefined)
+}
+
+export function livePages(): PageRecord[] {
+  const all = new Map<number, PageRecord>()
+  for (const rec of tabPages.values()) all.set(rec.id, rec)
+  for (const rec of stack) all.set(rec.id, rec)
+  return [...all.values()].sort((a, b) => a.id - b.id)
+}
+
+// ---- Browser history -------------------------------------------------------
+// Two entries at most belong to the app: "base" (the bottom page) and "top" (any page above
+// it). The address shows the top page's path, never its query. A back gesture lands on
+// "base": that is back(1), after which "top" is pushed again while pages remain above the bottom.
+
+const MARK = '__corvellaPage'
+let historyOn = false
+let waitingPop = false
+let popTimer: ReturnType<typeof setTimeout> | undefined
+
+function basePath(): string {
+  const base = import.meta.env.BASE_URL || '/'
+  return base.endsWith('/') ? base : `${base}/`
+}
+
+export function addressOf(route: string): string {
+  return basePath() + route
+}
+
+function historyKind(): string | undefined {
+  const state: unknown = window.history.state
+  return state && typeof state === 'object' ? ((state as Record<string, unknown>)[MARK] as string | undefined) : undefined
+}
+
+function syncHistory() {
+  if (!historyOn || waitingPop) return
+  const rec = top()
+  if (!rec) return
+  const url = addressOf(rec.route)
+  try {
+    if (stack.length > 1) {
+      if (historyKind() === 'top') window.history.replaceState({ [MARK]: 'top' }, '', url)
+      else window.history.pushState({ [MARK]: 'top' }, '', url)
+    } else if (historyKind() === 'top') {
+      // Step back onto the base entry; the popstate handler finishes the sync.
+      waitingPop = true
+      popTimer = setTimeout(() => {
+        waitingPop = false
+        window.history.replaceState({ [MARK]: 'top' }, '', url)
+      }, 500)
+      window.history.back()
+    } else {
+      window.history.replaceState({ [MARK]: 'base' }, '', url)
+    }
+  } catch (err) {
+    logger.error('platform/navigation', 'history update failed', err)
+  }
+}
+
+function onPopState() {
+  if (waitingPop) {
+    waitingPop = false
+    clearTimeout(popTimer)
+    syncHistory()
+    return
+  }
+  if (historyKind() !== 'top' && stack.length > 1) userBack('backbutton')
+  // Held, closed an overlay or went back: the address follows the stack again.
+  syncHistory()
+}
+
+export function startHistory() {
+  if (historyOn || typeof window === 'undefined' || !window.history) return
+  historyOn = true
+  if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
+  window.addEventListener('popstate', onPopState)
+}
+
+export function stopHistory() {
+  if (!historyOn) return
+  historyOn = false
+  waitingPop = false
+  clearTimeout(popTimer)
+  window.removeEventListener('popstate', onPopState)
+}
+
+/** Start afresh at the entry page (also after a reload: nothing is restored). */
+export function start(): Promise<void> {
+  const entry = registry?.pages[0]
+  if (!entry) return Promise.reject(new Error('navigation: the registry has no pages'))
+  startHistory()
+  return relaunch(entry.path)
+}
+
+/** Tests: drop every page without firing hooks and forget the history binding. */
+export function resetNavigation() {
+  for (const rec of livePages()) {
+    rec.closed = true
+    release(rec)
+  }
+  stack.splice(0)
+  tabPages.clear()
+  byId.clear()
+  stopHistory()
+}
+
+export const nav: Navigation = {
+  open,
+  replace,
+  relaunch,
+  switchTab,
+  back,
+  pages: () => [...stack],
+}

@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { device } from './device'
+import { resetUpdater, updater } from './updater'
+import { closeTopOverlay } from './overlay'
+
+const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
+async function waitForDialog(): Promise<HTMLElement> {
+  for (let i = 0; i < 200; i++) {
+    const d = openDialog()
+    if (d) return d
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+  }
+  throw new Error('no dialog')
+}
+const tap = (dialog: HTMLElement, text: string) =>
+  [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click()
+const settle = async () => {
+  await flushPromises()
+  await new Promise((r) => setTimeout(r, 20))
+  await flushPromises()
+}
+
+let openUrl: ReturnType<typeof vi.spyOn>
+let reload: ReturnType<typeof vi.spyOn>
+beforeEach(() => {
+  resetUpdater()
+  openUrl = vi.spyOn(device, 'openUrl').mockImplementation(() => {})
+  reload = vi.spyOn(device, 'reload').mockImplementation(() => {})
+})
+afterEach(async () => {
+  while (closeTopOverlay()) {
+    /* close a dialog a failed test left open */
+  }
+  await settle()
+  vi.restoreAllMocks()
+})
+
+describe('updater.offer', () => {
+  it('offers a newer version with its notes and opens its download address on agreement', async () => {
+    updater.offer({ version: '1.2.0', note: '修复若干问题', download_url: 'https://example.org/app.apk' })
+    const dialog = await waitForDialog()
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本')
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toContain('版本号 1.2.0')
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toContain('修复若干问题')
+    tap(dialog, '立即更新')
+    await settle()
+    expect(openUrl).toHaveBeenCalledWith('https://example.org/app.apk')
+    expect(reload).not.toHaveBeenCalled()
+  })
+
+  it('reloads into the new build when the record has no download address', async () => {
+    updater.offer({ version: '1.1.10' })
+    tap(await waitForDialog(), '立即更新')
+    await settle()
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it('"稍后" dismisses, and the same version is not offered again straight away', async () => {
+    updater.offer({ version: '1.2.0' })
+    tap(await waitForDialog(), '稍后')
+    await settle()
+    expect(openUrl).not.toHaveBeenCalled()
+    expect(reload).not.toHaveBeenCalled()
+    updater.offer({ version: '1.2.0' })
+    await settle()
+    expect(openDialog()).toBeUndefined()
+  })
+
+  it.each([[{ version: '1.1.3' }], [{ version: '1.0.9' }], [{}], [{ version: 'x' }]])('offers nothing for %o', async (record) => {
+    updater.offer(record)
+    await settle()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(openDialog()).toBeUndefined()
+  })
+})
