@@ -18,5 +18,11 @@ export default defineConfig({
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    // `npm run dev` talks to a running back end (npm start) through the same origin.
+    proxy: Object.fromEntries(
+      ['/v1', '/v2', '/file', '/dev'].map((path) => [path, process.env.DEV_API_TARGET || 'http://127.0.0.1:8080']),
+    ),
+  },
 })

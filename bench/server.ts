@@ -1,6 +1,6 @@
 // Loopback load test of the reference back end: a signed-in list call and the login call,
 // 50 connections for 10 s each. The login rate limit is raised for the run (it would
-// otherwise answer 429 after 30 requests a minute); everything else is as `npm start` builds it.
+// otherwise answer 429 after 60 requests a minute); everything else is as `npm start` builds it.
 import autocannon from 'autocannon'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'

@@ -12,6 +12,8 @@ type WorkerFixtures = { server: { url: string; dataDir: string } }
 /** Each worker gets a freshly seeded server on a free port; tests in it share that database. */
 export const test = base.extend<object, WorkerFixtures>({
   server: [
+    // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'staff-e2e-'))
       const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, appDir: 'dist', logger: false })

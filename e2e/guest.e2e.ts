@@ -29,7 +29,7 @@ async function freeMobile(request: APIRequestContext, token: string, from: numbe
 const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
 
 async function openGuestList(page: Page) {
-  await screen(page, 'pages/tabBar/publicHome').getByText('GFP登记', { exact: true }).click()
+  await screen(page, 'pages/tabBar/publicHome').getByRole('button', { name: 'GFP登记' }).click()
   const list = screen(page, 'pages/home/GRList')
   await expect(list.locator('[data-test="guest-row"]').first()).toBeVisible()
   return list
@@ -207,7 +207,7 @@ test.describe('guest record editing', () => {
     await registerByApi(request, me, '吴可', mobile)
 
     // The new guest is the newest prospective member.
-    await screen(page, 'pages/tabBar/publicHome').getByText('潜在会员', { exact: true }).click()
+    await screen(page, 'pages/tabBar/publicHome').getByRole('button', { name: '潜在会员' }).click()
     const potential = screen(page, 'pages/home/potentialMembers')
     await potential.locator('.member-row', { hasText: '吴可' }).first().click()
     const detail = screen(page, 'pages/home/memberDetial')

@@ -89,9 +89,13 @@ describe('replies and logs hold no secrets or internals', () => {
       const token = login.json().data.accesstoken as string
       await app.inject({ url: `/v1/user/info?accesstoken=${token}` })
       await app.inject({ method: 'POST', url: `/v1/site/find-pwd?accesstoken=${token}`, payload: 'mobile=13800000001&code=123456&newpwd=secret99&companyId=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      await app.inject({ url: `/v1/site/create-code?mobile=${M.trainer}` })
+      const sms = (await app.inject({ url: `/dev/sms-outbox?mobile=${M.trainer}` })).json().data.code as string
       const log = lines.join('')
       expect(log).toContain('accesstoken=[redacted]')
-      for (const secret of [token, 'demo1234', 'secret99', '123456']) expect(log).not.toContain(secret)
+      for (const secret of [token, 'demo1234', 'secret99']) expect(log).not.toContain(secret)
+      // Codes are digits: look for them as whole numbers, not inside timestamps.
+      for (const code of ['123456', sms]) expect(log).not.toMatch(new RegExp(`(?<![\\d.])${code}(?![\\d.])`))
     } finally {
       await app.close()
     }

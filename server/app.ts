@@ -18,7 +18,7 @@ import { routeModules } from './routes'
 export type { ServerOptions } from './lib/context'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const DEFAULT_LIMITS: RateLimits = { company: 60, login: 30, smsCode: 10, resetPassword: 20 }
+const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20 }
 
 /** Fastify's own 4xx errors, in words the user can read; their own texts never reach a reply. */
 const CLIENT_ERRORS: Record<number, string> = {
@@ -127,7 +127,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(fastifyStatic, {
       root: appRoot!,
       prefix: '/',
-      wildcard: false,
+      // Looked up per request, so a rebuilt app is served without a restart.
+      wildcard: true,
       index: ['index.html'],
       setHeaders(res, path) {
         if (path.endsWith('index.html')) res.header('cache-control', 'no-cache')
@@ -140,9 +141,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // Every page path answers the app; the app's page stack takes it from there.
     if (serveApp && (req.method === 'GET' || req.method === 'HEAD') && (path.startsWith('/pages/') || path === '/pages')) {
       reply.header('cache-control', 'no-cache')
-      return reply.sendFile('index.html', appRoot!)
+      reply.sendFile('index.html', appRoot!)
+      return
     }
-    return reply.code(404).send({ code: 0, message: '接口不存在~', data: null })
+    reply.code(404).send({ code: 0, message: '接口不存在~', data: null })
   })
 
   return app

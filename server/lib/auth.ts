@@ -36,8 +36,10 @@ export function startSession(ctx: AppContext, employeeId: number): { token: stri
   const now = ctx.nowSec()
   const { token, hash } = newToken()
   const expiresAt = now + ctx.tokenTtlSeconds
-  ctx.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  ctx.sql('INSERT INTO sessions (token_hash, employee_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash, employeeId, now, expiresAt)
+  ctx.db.transaction(() => {
+    ctx.sql('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    ctx.sql('INSERT INTO sessions (token_hash, employee_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hash, employeeId, now, expiresAt)
+  })()
   return { token, expiresAt }
 }
 

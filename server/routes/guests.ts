@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { GuestDetails, GuestPage, GuestRow } from '../../src/contract'
-import { requireCompany, requireSelf } from '../lib/auth'
+import { me, requireCompany, requireSelf } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
 import { GUEST_PAGE_SIZE, guestPage, pageWindow } from '../lib/paging'
 import { codes, date, id, int, MOBILE, oneOf, parse, str, type Field } from '../lib/validate'
@@ -107,7 +107,7 @@ export default function guests(app: FastifyInstance): void {
   // code 0: the number is already registered; 1: free. A malformed number is neither.
   app.get('/v1/member/check-mobile', async (req) => {
     const q = parse(req.query, { mobile: str({ label: '手机号', max: 20 }) })
-    const e = requireSelf(req, undefined)
+    const e = me(req)
     if (!MOBILE.test(q.mobile)) throw new Refusal('请填写正确手机号码~', { statusCode: 400, code: -1 })
     const taken = ctx.sql('SELECT 1 FROM members WHERE company_id = ? AND mobile = ? LIMIT 1').get(e.company_id, q.mobile)
     return taken ? { code: 0, message: '手机号已存在~', data: null } : ok(null, '手机号可以登记')
@@ -144,7 +144,7 @@ export default function guests(app: FastifyInstance): void {
 
   app.get('/v1/member/details', async (req) => {
     const q = parse(req.query, { id: int({ label: '问卷', min: 0 }) })
-    const e = requireSelf(req, undefined)
+    const e = me(req)
     const row = ctx.sql('SELECT id, member_id, name, sex, age, mobile, ext FROM guest_forms WHERE id = ? AND company_id = ?').get(q.id, e.company_id) as
       | GuestDetails
       | undefined

@@ -148,6 +148,22 @@ describe('cards and member detail', () => {
   })
 
   it.each([
+    ['/v1/member/get-memorandum-member', { companyId: C.main, emptyId: E.consultant }],
+    ['/v1/member/get-memorandum-member', { companyId: C.main, emptyId: E.consultant, month: '1' }],
+    ['/v1/member/get-memorandum', { companyId: C.main, empty_id: E.consultant }],
+  ])('%s takes SQL and LIKE characters in name as plain text', async (path, q) => {
+    for (const name of ["' OR 1=1 --", '%', '_%_', '"; DELETE FROM members; --']) {
+      const r = await s.get<unknown[]>(path, { ...q, name }, t)
+      expect([r.body.code, r.body.data]).toEqual([1, []])
+    }
+  })
+
+  it('refuses a parameter given twice', async () => {
+    const r = await s.app.inject({ url: `/v1/member/get-member-info?companyId=1&memberId=1&memberId=2&accesstoken=${t}` })
+    expect([r.statusCode, r.json().code]).toEqual([400, 0])
+  })
+
+  it.each([
     ['missing memberId', { companyId: C.main }],
     ['memberId as a list', { companyId: C.main, memberId: [1, 2] as unknown as string }],
     ['memberId with SQL', { companyId: C.main, memberId: '1; DROP TABLE members' }],

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { CardInfo, CardListEntry, FollowRecord, MemberInfo, MemberRow, Memorandum, SalesPage, Venue } from '../../src/contract'
-import { requireCompany, requireSelf } from '../lib/auth'
+import { me, requireCompany, requireSelf } from '../lib/auth'
 import { ok, Refusal } from '../lib/envelope'
 import { pageWindow, SALES_PAGE_SIZE, salesPage } from '../lib/paging'
 import { likeAnywhere, placeholders } from '../lib/sqlutil'
@@ -164,7 +164,7 @@ export default function members(app: FastifyInstance): void {
 
   app.get('/v1/member/delete-memorandum', async (req) => {
     const q = parse(req.query, { id: id({ label: '记录' }) })
-    const e = requireSelf(req, undefined)
+    const e = me(req)
     const done = ctx.sql('DELETE FROM memoranda WHERE id = ? AND employee_id = ? AND company_id = ?').run(q.id, e.id, e.company_id)
     if (done.changes === 0) throw new Refusal('该记录不存在或已删除~')
     return ok(null, '删除成功')
@@ -233,7 +233,7 @@ export default function members(app: FastifyInstance): void {
 
   app.get('/v1/member/get-member-card-info', async (req) => {
     const q = parse(req.query, { memberCardId: id({ label: '会员卡' }), memberId: id({ label: '会员' }) })
-    const e = requireSelf(req, undefined)
+    const e = me(req)
     const c = ctx
       .sql(
         `SELECT c.*, v.name AS venue_name FROM member_cards c JOIN venues v ON v.id = c.venue_id

@@ -372,3 +372,58 @@ describe('the member handed to the edit screen', () => {
     expect(parseItemModel(text)).toEqual({ name: '', mobile: '', birth_date: '' })
   })
 })
+
+describe('an answer record written out by hand', () => {
+  // Expected text typed from the record's key table, not produced by the code under test.
+  it('should match byte for byte for a second complete answer set', () => {
+    const l = createQuestionLists({ registration: true })
+    const t = l.mytoolbarList
+    tap(t[2], '有')
+    tap(t[3], '否')
+    tap(t[3], '是')
+    tap(t[4], '其它')
+    tap(t[5], '公司')
+    tap(t[6], '步行')
+    tap(t[7], '无')
+    for (const d of ['星期六', '下午', '星期一']) tap(t[8], d)
+    tap(l.interestArray[0], '踏步机', 'M')
+    tap(l.interestArray[1], '流瑜伽', 'M')
+    tap(l.interestArray[2], '爵士', 'M')
+    tap(l.interestArray[2], '肚皮舞', 'M')
+    tap(l.interestArray[3], '游泳', 'M')
+    tap(l.interestArray[3], '拳击有氧', 'M')
+    tap(l.interestArray[4], '游泳课', 'M')
+    tap(l.interestArray[4], '颈肩腰腿痛康复课', 'M')
+    for (const g of ['备孕', '心肺功能', '改善柔软度放松身心&交际']) tap(l.fatGoalsList[0], g, 'M')
+    l.getQuestionList[2].content = '3/6个月'
+    tap(l.aboutSportsList[1], '1')
+    for (const s of ['交通', '工作', '家人反对']) tap(l.aboutSportsList[2], s, 'M')
+    const values = {
+      name: 'Ann 陈', age: '41', mobile: '15000000001', birth: '1985-02-03', home_tel: '', company_tel: '8',
+      weight: '', height: '', fat: '', metabolize: '', health_score: '', sportText: '瑜伽😀<b>', targetReasonTwo: '', health: 'a\\b',
+    }
+    const staff = { id: '15', name: '陈顾问', company_id: '2', venue_id: '8', venue_name: 'A馆', sex: '2' }
+    const fields = buildSaveFields({ employee: staff, values, lists: l })
+    const ext =
+      '{"uid":"15","uidName":"陈顾问","target":"7,14,16","equ":"4,10,12,15,16,21,24,26,","venueId":"8","venueName":"A馆","sex":"2",' +
+      '"name":"Ann 陈","age":"41","mobile":"15000000001","birth":"1985-02-03","home_tel":"","company_tel":"8","weight":"","height":"",' +
+      '"fat":"","metabolize":"","health_score":"","sportText":"瑜伽😀<b>","targetTime":"","mind":"","achieveTarget":"3/6个月",' +
+      '"targetReason":"","targetReasonTwo":"","health":"a\\\\b",' +
+      '"dayDate":{"idArr":[2],"nameArr":["下午"]},"weekDay":{"idArr":[4,9],"nameArr":["星期一","星期六"]},' +
+      '"equipment":{"idArr":[4],"nameArr":["踏步机"]},"yogo":{"idArr":[10],"nameArr":["流瑜伽"]},' +
+      '"dance":{"idArr":[12,15],"nameArr":["肚皮舞","爵士"]},"aerobic":{"idArr":[16,21],"nameArr":["拳击有氧","游泳"]},' +
+      '"PrivateClass":{"idArr":[24,26],"nameArr":["颈肩腰腿痛康复课","游泳课"]},' +
+      '"fitnessGoals":{"idArr":[7,14,16],"nameArr":["心肺功能","改善柔软度放松身心&交际","备孕"]},' +
+      '"preventSports":{"idArr":[1,2,7],"nameArr":["工作","家人反对","交通"]},' +
+      '"isMarryObj":{"value":"1","name":"未婚"},"isChildObj":{"value":"2","name":"有"},"isFirstObj":{"value":"1","name":"是"},' +
+      '"isWayObj":{"value":"10","name":"其它"},"isDistanceObj":{"value":"2","name":"公司"},"isTripObj":{"value":"1","name":"步行"},' +
+      '"isSportObj":{"value":"2","name":"无"},"scoreObj":{"value":"1","name":"1"},"isSexObj":{"value":"1","name":"男"}}'
+    expect(Buffer.from(fields.ext, 'utf8').equals(Buffer.from(ext, 'utf8'))).toBe(true)
+    expect(Object.entries(buildUpdateFields({ employee: staff, values, lists: l }, { id: '31', member_id: '9' }))).toEqual([
+      ['id', '31'], ['member_id', '9'], ['companyId', '2'], ['venueId', '8'], ['uid', '15'], ['name', 'Ann 陈'], ['age', '41'],
+      ['borth', '1985-02-03'], ['tel', '15000000001'], ['isMarriage', '1'], ['isChilder', '2'], ['address', ''], ['companyTel', '8'],
+      ['source', '10'], ['distance', '2'], ['trip', '1'], ['equ', '4,10,12,15,16,21,24,26,'], ['notSport', '1,2,7'], ['ext', ext],
+      ['target', '7,14,16'],
+    ])
+  })
+})

@@ -1,9 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- small test screens */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountHost, testPage, testRegistry, unmountHost } from '@/test/platform'
-import { onPullDownRefresh, onReachBottom, platform, setTitle, stopPullDownRefresh, usePage } from '@/platform'
+import { onLoad, onPullDownRefresh, onReachBottom, platform, setTitle, stopPullDownRefresh, usePage } from '@/platform'
 
 let log: string[] = []
 
@@ -30,6 +30,13 @@ const Titled = defineComponent({
     return () => h('p', 'x')
   },
 })
+const NamedByQuery = defineComponent({
+  name: 'TestNamedByQuery',
+  setup() {
+    onLoad((q) => setTitle(q.name))
+    return () => h('p', 'y')
+  },
+})
 const Broken = defineComponent({
   name: 'TestBroken',
   setup() {
@@ -43,6 +50,7 @@ const registry = testRegistry([
   testPage('pages/plain/plain', List, { title: '普通' }),
   testPage('pages/titled/titled', Titled, { title: '原标题' }),
   testPage('pages/broken/broken', Broken, { title: '坏' }),
+  testPage('pages/named/named', NamedByQuery, { title: '' }),
   { path: 'pages/missing/missing', title: '缺', component: () => Promise.reject(new Error('chunk failed')) },
 ])
 
@@ -117,6 +125,14 @@ describe('pages', () => {
     expect(document.querySelector('[data-page="pages/titled/titled"] .pf-titlebar__title')?.textContent?.trim()).toBe('会员: 张三')
   })
 
+  it('a title set in onLoad from the query goes to that page', async () => {
+    await platform.nav.open('pages/named/named?name=' + encodeURIComponent('年龄'))
+    const title = () => document.querySelector('[data-page="pages/named/named"] .pf-titlebar__title')?.textContent?.trim()
+    await flushPromises()
+    expect(title()).toBe('年龄')
+    expect(document.title).toBe('年龄')
+  })
+
   it('slides a page in over the one below, which stays in view until it is covered', async () => {
     await mountHost(registry, { transitions: true })
     await platform.nav.open('pages/plain/plain')
@@ -144,10 +160,15 @@ describe('pages', () => {
     ['whose chunk fails to load', 'pages/missing/missing', '页面加载失败，点击重试'],
     ['whose setup throws', 'pages/broken/broken', ''],
   ])('a screen %s does not leave the opener waiting', async (_label, route, text) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => {})
     await platform.nav.open(route)
     expect(platform.nav.pages().at(-1)?.route).toBe(route)
     if (text) expect(document.querySelector(`[data-page="${route}"]`)?.textContent).toContain(text)
     // The title bar still offers the way back.
     expect(document.querySelector(`[data-page="${route}"] .pf-titlebar__back`)).not.toBeNull()
+    expect(errors).toHaveBeenCalled()
+    errors.mockRestore()
+    warnings.mockRestore()
   })
 })

@@ -28,11 +28,19 @@ export function platformName(ua = typeof navigator !== 'undefined' ? navigator.u
   return 'web'
 }
 
+/** On a wide desktop window the host keeps a phone's width (see PageHost). */
+const WIDE_WINDOW = 600
+const APP_WIDTH_ON_DESKTOP = 480
+function appWidth(): number {
+  const w = window.innerWidth
+  return w >= WIDE_WINDOW ? APP_WIDTH_ON_DESKTOP : w
+}
+
 function systemInfo(): Promise<SystemInfo> {
   const statusBarHeight = safeAreaTop()
   // The app owns the browser's viewport: that is its "screen". The window is what a page's
   // content gets below the title bar and above the tab bar.
-  const screenWidth = window.innerWidth
+  const screenWidth = appWidth()
   const screenHeight = window.innerHeight
   const page = top()
   const titleBar = page && page.entry.nativeTitleBar !== false ? 44 + statusBarHeight : 0

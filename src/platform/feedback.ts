@@ -3,7 +3,9 @@ import { showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 // The CSS files themselves (not the style entry), which the test runner can load too.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
+// Not Vant's icon CSS: it inlines a 34 KB icon font into the start path. The toast's only
+// icon is drawn as a picture instead (see SUCCESS_ICON and .van-icon__image in feedback.css).
+import './feedback.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -11,6 +13,13 @@ import 'vant/es/toast/index.css'
 import type { Feedback, LoadingOptions, ModalOptions, ToastOptions } from './types'
 import { registerOverlay } from './overlay'
 import { logger } from './logger'
+
+// A white check mark, as Vant's success icon looks, without the icon font.
+const SUCCESS_ICON =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M9 25.5l10 10L39.5 14" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+  )
 
 // Toast and loading share one Vant instance; remember which one shows so that hiding
 // the loading indicator (say, by its 10 s timer) never takes a toast with it.
@@ -39,8 +48,8 @@ function toast(options: ToastOptions) {
     message: options.title ?? '',
     // A picture takes the icon's place, in the icon layout.
     type: image || options.icon === 'success' ? 'success' : 'text',
-    icon: image || undefined,
-    iconSize: image ? 36 : undefined,
+    icon: image || (options.icon === 'success' ? SUCCESS_ICON : undefined),
+    iconSize: 36,
     duration,
     forbidClick: !!options.mask,
     wordBreak: 'break-word',

@@ -3,6 +3,7 @@
 import { getCurrentInstance, inject, onScopeDispose, type InjectionKey } from 'vue'
 import type { Page, Query } from './types'
 import {
+  firingPage,
   livePages,
   top,
   type BackPressEvent,
@@ -17,12 +18,12 @@ import { logger } from './logger'
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('platform-page')
 
 function pageOfCaller(): PageRecord | undefined {
-  if (!getCurrentInstance()) return undefined
-  return inject(PAGE_KEY, undefined)
+  if (!getCurrentInstance()) return firingPage()
+  return inject(PAGE_KEY, undefined) ?? firingPage()
 }
 
 function register<K extends HookName>(name: K, fn: HookFn<K>) {
-  const rec = pageOfCaller()
+  const rec = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined
   if (!rec) {
     logger.log('platform/hooks', `${name} registered outside a page; it will not be called`)
     return

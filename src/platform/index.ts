@@ -10,6 +10,8 @@ import { updater } from './updater'
 import { logger } from './logger'
 
 export type * from './types'
+export type { BackPressEvent, ButtonTapEvent, TabTapEvent } from './navigation'
+export type { PageHandle } from './hooks'
 
 /** The live platform. Tests replace parts with `swapPlatform`. */
 export const platform: Platform = { nav, feedback, storage, http, device, events, updater, logger }

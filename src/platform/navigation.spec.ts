@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountHost, testPage, testRegistry, unmountHost, untilReady } from '@/test/platform'
@@ -152,9 +152,29 @@ describe('page stack', () => {
     await expect(platform.nav.switchTab('pages/a/a')).rejects.toThrow(/not a tab page/)
   })
 
+  it('a double tap that opens the same page twice opens it once', async () => {
+    await Promise.all([platform.nav.open('pages/a/a?id=1'), platform.nav.open('pages/a/a?id=1')])
+    expect(stackRoutes()).toEqual(['pages/start/start', 'pages/a/a'])
+    await platform.nav.open('pages/a/a?id=2')
+    expect(stackRoutes()).toEqual(['pages/start/start', 'pages/a/a', 'pages/a/a'])
+  })
+
   it('open of a tab page shows the tab', async () => {
     await platform.nav.open('pages/tab/two')
     expect(stackRoutes()).toEqual(['pages/tab/two'])
+  })
+})
+
+describe('app in the background', () => {
+  it('hides the page on top when the app goes to the background and shows it on return', async () => {
+    await platform.nav.open('pages/a/a')
+    log = []
+    const state = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden')
+    document.dispatchEvent(new Event('visibilitychange'))
+    state.mockReturnValue('visible')
+    document.dispatchEvent(new Event('visibilitychange'))
+    state.mockRestore()
+    expect(log).toEqual(['a:hide', 'a:show'])
   })
 })
 

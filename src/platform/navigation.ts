@@ -48,6 +48,8 @@ export interface PageRecord extends Page {
   readonly animate: boolean
   /** Slide out when it closes (a back, not a relaunch). */
   leaveAnimated: boolean
+  /** When it was opened (ms), to drop a double tap that opens it twice. */
+  readonly openedAt: number
   readonly hooks: HookSets
   loaded: boolean
   shown: boolean
@@ -146,6 +148,7 @@ function createRecord(entry: PageEntry, query: Query, animate: boolean): PageRec
     entering: ref(animate),
     animate,
     leaveAnimated: false,
+    openedAt: Date.now(),
     hooks: {
       load: new Set(),
       show: new Set(),
@@ -171,14 +174,28 @@ function createRecord(entry: PageEntry, query: Query, animate: boolean): PageRec
 /** Calls a page's handlers of one hook; true when any of them answered true. */
 export function fire<K extends HookName>(rec: PageRecord, name: K, arg: HookArgs[K]): boolean {
   let held = false
-  for (const fn of [...rec.hooks[name]] as HookFn<K>[]) {
-    try {
-      if (fn(arg) === true) held = true
-    } catch (err) {
-      logger.error('platform/navigation', `${name} of ${rec.route} failed`, err)
+  const outer = firing
+  // setTitle or stopPullDownRefresh called right inside a handler act on this page.
+  firing = rec
+  try {
+    for (const fn of [...rec.hooks[name]] as HookFn<K>[]) {
+      try {
+        if (fn(arg) === true) held = true
+      } catch (err) {
+        logger.error('platform/navigation', `${name} of ${rec.route} failed`, err)
+      }
     }
+  } finally {
+    firing = outer
   }
   return held
+}
+
+let firing: PageRecord | undefined
+
+/** The page whose handler is running right now, if any. */
+export function firingPage(): PageRecord | undefined {
+  return firing
 }
 
 export function top(): PageRecord | undefined {
@@ -239,10 +256,22 @@ function setDocumentTitle() {
   if (title) document.title = title
 }
 
+/** A second tap on the same row opens nothing more. */
+const DOUBLE_TAP_MS = 400
+
+function sameQuery(a: Query, b: Query): boolean {
+  const ka = Object.keys(a)
+  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k])
+}
+
 async function open(url: string): Promise<void> {
   const { entry, query } = resolveUrl(url)
   // A tab page lives only as a tab; opening it shows the tab.
   if (isTabPath(entry.path)) return switchTab(entry.path)
+  const current = top()
+  if (current && current.route === entry.path && sameQuery(current.query, query) && Date.now() - current.openedAt < DOUBLE_TAP_MS) {
+    return whenReady(current)
+  }
   const rec = createRecord(entry, query, entry.slideIn !== false)
   hide(top())
   stack.push(rec)
@@ -424,9 +453,16 @@ function onPopState() {
   syncHistory()
 }
 
+// As on a phone, the page on top hides when the app goes to the background and shows on return.
+function onVisibility() {
+  if (document.visibilityState === 'hidden') hide(top())
+  else show(top())
+}
+
 export function startHistory() {
   if (historyOn || typeof window === 'undefined' || !window.history) return
   historyOn = true
+  document.addEventListener('visibilitychange', onVisibility)
   if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
   window.addEventListener('popstate', onPopState)
 }
@@ -437,6 +473,7 @@ export function stopHistory() {
   waitingPop = false
   clearTimeout(popTimer)
   window.removeEventListener('popstate', onPopState)
+  document.removeEventListener('visibilitychange', onVisibility)
 }
 
 /** Start afresh at the entry page (also after a reload: nothing is restored). */

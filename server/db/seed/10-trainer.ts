@@ -153,7 +153,7 @@ function seedTrainer(db: Database.Database, rand: Random, nowMs: number, nowSec:
     const order: Order = { id, member_id: memberId, product, amount, sold, deadline, used: 0, kind }
     orders.push(order)
     // Lessons given before this week: all of them for a used-up order, some for the others.
-    const target = state === 'used' ? amount : kind === 'experience' ? (nowSec - sold > 2 * DAY ? rand.int(0, 2) : 0) : rand.int(0, Math.max(0, amount - 3))
+    const target = state === 'used' ? amount : kind === 'experience' ? (nowSec - sold > 2 * DAY ? rand.int(0, 2) : 0) : rand.int(0, Math.floor(amount / 2))
     const until = Math.min(deadline, weekFrom) - HOUR
     for (let tries = 0; order.used < target && tries < target * 20 && until > sold + DAY; tries++) {
       const day = Math.floor((sold + DAY + rand.next() * (until - sold - DAY)) / DAY) * DAY

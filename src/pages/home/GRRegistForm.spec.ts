@@ -143,6 +143,21 @@ describe('GRRegistForm mobile check races', () => {
     await tapTitleButton()
     expect(requestsTo(SAVE)).toHaveLength(1)
   })
+  it('should not take an error page for a "free" reply', async () => {
+    await openForm()
+    let broken = true
+    answer('get', CHECK, () => (broken ? '<html>502 Bad Gateway</html>' : { code: 1 }))
+    answer('post', SAVE, () => ({ code: 1 }))
+    await type('姓名：', '张三')
+    await type('手机号：', '13900000000')
+    broken = false
+    await tapTitleButton()
+    expect(toasts()).toEqual([REGISTERED])
+    expect(requestsTo(SAVE)).toEqual([])
+    // The save asked again; now the number is known to be free.
+    await tapTitleButton()
+    expect(requestsTo(SAVE)).toHaveLength(1)
+  })
 })
 
 describe('GRRegistForm save', () => {

@@ -39,9 +39,9 @@ async function chooseCompany() {
 
 const codeButton = () => page().get('.forget-code-btn')
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
-  stopHost()
+  await stopHost()
 })
 
 describe('forgotten-password reset', () => {

@@ -44,9 +44,9 @@ async function submit(code: string, fresh: string) {
   await tapText('确定')
 }
 
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers()
-  stopHost()
+  await stopHost()
 })
 
 describe('password change', () => {
