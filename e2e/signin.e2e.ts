@@ -113,9 +113,13 @@ ownServer.describe('password recovery and change', () => {
     await page.locator('.pf-tabbar__item').filter({ hasText: '我的' }).click()
     const mine = screen(page, 'pages/tabBar/mine')
     await expect(mine).toBeVisible()
-    const entry = mine.getByText('修改密码', { exact: true })
-    ownServer.skip((await entry.count()) === 0, 'the Mine tab has no "修改密码" entry yet')
-    await entry.click()
+    await expect(mine.locator('.mine-name')).toHaveText(/\S/)
+    await expect(mine.locator('.mine-name')).not.toHaveText('未登录')
+    await expect(mine.locator('.mine-head')).toHaveJSProperty('complete', true)
+    // Wait out the fade of the sign-in's loading indicator.
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await page.screenshot({ path: join(SHOTS, 'mine.png') })
+    await mine.getByText('修改密码', { exact: true }).click()
 
     const modify = screen(page, 'pages/mine/modifyPwd')
     await expect(modify).toBeVisible()
@@ -133,7 +137,14 @@ ownServer.describe('password recovery and change', () => {
     expect(await page.evaluate(() => localStorage.getItem('corvella:login_key'))).toBeNull()
 
     await page.reload()
-    await expect(screen(page, 'pages/login/login')).toBeVisible({ timeout: 10_000 })
+    const login = screen(page, 'pages/login/login')
+    await expect(login).toBeVisible({ timeout: 10_000 })
     await expect(page.locator('[data-page]')).toHaveCount(1)
+
+    await login.getByLabel('账号', { exact: true }).fill(CONSULTANT)
+    await chooseCompany(page, login, '星河健身集团')
+    await login.getByLabel('密码', { exact: true }).fill('changed77')
+    await login.getByRole('button', { name: '登录' }).click()
+    await expect(screen(page, 'pages/tabBar/publicHome')).toBeVisible({ timeout: 10_000 })
   })
 })

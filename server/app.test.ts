@@ -114,6 +114,19 @@ describe('replies and logs hold no secrets or internals', () => {
     }
   })
 
+  it('a path that is not valid URL text gets an envelope that does not repeat it', async () => {
+    const s = await testServer()
+    try {
+      for (const url of ['/v1/%', '/v1/site/get-company%ZZ?mobile=13800000001&accesstoken=secret-token']) {
+        const r = await s.app.inject({ url })
+        expect([url, r.statusCode, r.json()]).toEqual([url, 400, { code: 0, message: '请求格式错误~', data: null }])
+        expect(r.body).not.toContain('secret-token')
+      }
+    } finally {
+      await s.close()
+    }
+  })
+
   it('a malformed body is refused with a message', async () => {
     const s = await testServer()
     try {

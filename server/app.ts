@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
@@ -68,6 +68,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // A path that is not valid URL text: an envelope, not Fastify's reply that repeats the path.
+    frameworkErrors: (err, _req, reply) => {
+      const r = reply as unknown as FastifyReply
+      r.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 400).send({ code: 0, message: CLIENT_ERRORS[400], data: null })
+    },
   })
   app.decorate('ctx', ctx)
   app.decorate('figures', { monthAchievement: () => 0, totalClasses: () => 0 })

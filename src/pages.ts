@@ -14,7 +14,7 @@ const pages: PageEntry[] = [
   { path: 'pages/home/memberDetial', title: '会员详情', component: () => import('@/pages/home/memberDetial.vue') },
   { path: 'pages/home/cardDetial', title: '会员卡详情', component: () => import('@/pages/home/cardDetial.vue') },
   { path: 'pages/home/mineMembers', title: '正式会员', pullDownRefresh: true, component: () => import('@/pages/home/mineMembers.vue') },
-  { path: 'pages/tabBar/mine', title: '我的', root: true, component: later },
+  { path: 'pages/tabBar/mine', title: '我的', root: true, component: () => import('@/pages/tabBar/mine.vue') },
   { path: 'pages/mine/about-us', title: '关于我们', component: () => import('@/pages/mine/about-us.vue') },
   { path: 'pages/mine/modifyPwd', title: '修改密码', component: () => import('@/pages/mine/modifyPwd.vue') },
   { path: 'pages/mine/modifyNickSign', title: '昵称和签名', component: later },

@@ -96,6 +96,41 @@ describe('login limits', () => {
   })
 })
 
+describe('limits hold under parallel requests', () => {
+  it('counts parallel wrong passwords, so they cannot pass the lock', async () => {
+    const own = await testServer()
+    try {
+      const form = `mobile=${M.swimCoach}&password=wrongwrong&companyId=${C.main}`
+      const replies = await Promise.all(
+        Array.from({ length: 15 }, () =>
+          own.app.inject({ method: 'POST', url: '/v1/site/login', payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } }),
+        ),
+      )
+      const messages = replies.map((r) => r.json().message as string)
+      expect(messages.filter((m) => m === '账号或密码错误~')).toHaveLength(10)
+      expect(messages.filter((m) => m === '密码错误次数过多，请10分钟后再试~')).toHaveLength(5)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('lets one SMS code reset the password once, even when resets race', async () => {
+    const own = await testServer()
+    try {
+      await own.get('/v1/site/create-code', { mobile: M.trainer })
+      const code = (await own.get<{ code: string }>('/dev/sms-outbox', { mobile: M.trainer })).body.data.code
+      const replies = await Promise.all(
+        ['first111', 'second22'].map((newpwd) => own.post('/v1/site/find-pwd', { mobile: M.trainer, code, newpwd, companyId: C.main })),
+      )
+      expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
+      const winner = replies[0].body.code === 1 ? 'first111' : 'second22'
+      expect(await own.login(M.trainer, C.main, winner)).toBeTruthy()
+    } finally {
+      await own.close()
+    }
+  })
+})
+
 describe('rate limits per client', () => {
   it('answers 429 with an envelope past the limit', async () => {
     const small = await testServer({ limits: { company: 3 } })

@@ -46,11 +46,10 @@ export default function site(app: FastifyInstance): void {
     const emp = ctx.sql('SELECT id, name, mobile, company_id, password_hash FROM employees WHERE mobile = ? AND company_id = ?').get(b.mobile, b.companyId) as
       | { id: number; name: string; mobile: string; company_id: number; password_hash: string | null }
       | undefined
+    // Counted before the slow hash check, so parallel guesses cannot slip past the limit; a success clears it.
+    ctx.sql('INSERT INTO login_failures (mobile, company_id, at) VALUES (?, ?, ?)').run(b.mobile, b.companyId, now)
     const good = await verifyPassword(b.password, emp?.password_hash)
-    if (!emp || !good) {
-      ctx.sql('INSERT INTO login_failures (mobile, company_id, at) VALUES (?, ?, ?)').run(b.mobile, b.companyId, now)
-      throw new Refusal('账号或密码错误~')
-    }
+    if (!emp || !good) throw new Refusal('账号或密码错误~')
     ctx.sql('DELETE FROM login_failures WHERE mobile = ? AND company_id = ?').run(b.mobile, b.companyId)
     const session = startSession(ctx, emp.id)
     return ok<SignInRecord>(
@@ -103,7 +102,9 @@ export default function site(app: FastifyInstance): void {
     }
     const hash = await hashPassword(b.newpwd)
     ctx.db.transaction(() => {
-      ctx.sql('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, sms.id)
+      // Spent only once: a parallel reset with the same code, or a newer code, wins over this one.
+      const spent = ctx.sql('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, sms.id)
+      if (spent.changes !== 1) throw new Refusal('验证码已失效，请重新获取~')
       ctx.sql('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, emp.id)
       // Sessions of the old password end with it.
       ctx.sql('DELETE FROM sessions WHERE employee_id = ?').run(emp.id)

@@ -418,7 +418,7 @@ describe('an answer record written out by hand', () => {
       '"isMarryObj":{"value":"1","name":"未婚"},"isChildObj":{"value":"2","name":"有"},"isFirstObj":{"value":"1","name":"是"},' +
       '"isWayObj":{"value":"10","name":"其它"},"isDistanceObj":{"value":"2","name":"公司"},"isTripObj":{"value":"1","name":"步行"},' +
       '"isSportObj":{"value":"2","name":"无"},"scoreObj":{"value":"1","name":"1"},"isSexObj":{"value":"1","name":"男"}}'
-    expect(Buffer.from(fields.ext, 'utf8').equals(Buffer.from(ext, 'utf8'))).toBe(true)
+    expect(fields.ext).toBe(ext)
     expect(Object.entries(buildUpdateFields({ employee: staff, values, lists: l }, { id: '31', member_id: '9' }))).toEqual([
       ['id', '31'], ['member_id', '9'], ['companyId', '2'], ['venueId', '8'], ['uid', '15'], ['name', 'Ann 陈'], ['age', '41'],
       ['borth', '1985-02-03'], ['tel', '15000000001'], ['isMarriage', '1'], ['isChilder', '2'], ['address', ''], ['companyTel', '8'],

@@ -143,6 +143,7 @@ describe('GRRegistForm mobile check races', () => {
     await tapTitleButton()
     expect(requestsTo(SAVE)).toHaveLength(1)
   })
+
   it('should not take an error page for a "free" reply', async () => {
     await openForm()
     let broken = true
