@@ -30,6 +30,16 @@ describe('events', () => {
     expect(never).not.toHaveBeenCalled()
   })
 
+  it('off removes a once listener from its own name only, when it waits on several', () => {
+    const fn = vi.fn()
+    events.once('n1', fn)
+    events.once('n2', fn)
+    events.off('n1', fn)
+    events.emit('n1', 'one')
+    events.emit('n2', 'two')
+    expect(fn.mock.calls).toEqual([['two']])
+  })
+
   it('off without a listener removes all of the name', () => {
     const fn = vi.fn()
     events.on('z', fn)

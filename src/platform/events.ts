@@ -3,8 +3,9 @@ import type { EventHandler, Events } from './types'
 import { logger } from './logger'
 
 const listeners = new Map<string, Set<EventHandler>>()
-// once() registers a wrapper; off(name, fn) must find it by the original.
-const onceWrappers = new WeakMap<EventHandler, EventHandler>()
+// once() registers a wrapper; off(name, fn) must find it by the original, per name
+// (the same function may wait once on several names).
+const originals = new WeakMap<EventHandler, EventHandler>()
 
 function add(name: string, fn: EventHandler) {
   let set = listeners.get(name)
@@ -21,7 +22,7 @@ export const events: Events = {
       listeners.get(name)?.delete(wrapper)
       fn(payload)
     }
-    onceWrappers.set(fn, wrapper)
+    originals.set(wrapper, fn)
     add(name, wrapper)
   },
   off(name, fn) {
@@ -31,9 +32,7 @@ export const events: Events = {
     }
     const set = listeners.get(name)
     if (!set) return
-    set.delete(fn)
-    const wrapper = onceWrappers.get(fn)
-    if (wrapper) set.delete(wrapper)
+    for (const listener of [...set]) if (listener === fn || originals.get(listener) === fn) set.delete(listener)
   },
   emit(name, payload) {
     const set = listeners.get(name)

@@ -58,6 +58,7 @@ const registry = testRegistry(
 )
 
 const stackRoutes = () => platform.nav.pages().map((p) => p.route)
+const historyMark = () => (window.history.state as Record<string, unknown> | null)?.__corvellaPage
 
 beforeEach(async () => {
   log = []
@@ -265,6 +266,21 @@ describe('browser history', () => {
     window.history.back()
     await flushPromises()
     expect(stackRoutes()).toEqual(['pages/start/start'])
+    expect(window.location.pathname).toBe('/pages/start/start')
+  })
+
+  it('on the bottom page the system back closes an open sheet instead of leaving the app', async () => {
+    let outcome = 'open'
+    const choice = platform.feedback.actionSheet(['男', '女']).then(
+      () => (outcome = 'chosen'),
+      (e: Error) => (outcome = e.message),
+    )
+    await vi.waitFor(() => expect(historyMark()).toBe('top'))
+    window.history.back()
+    await vi.waitFor(() => expect(outcome).toBe('actionSheet:fail cancel'))
+    await choice
+    expect(stackRoutes()).toEqual(['pages/start/start'])
+    await vi.waitFor(() => expect(historyMark()).toBe('base'))
     expect(window.location.pathname).toBe('/pages/start/start')
   })
 

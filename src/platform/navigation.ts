@@ -3,7 +3,7 @@
 import { ref, shallowReactive, type Ref } from 'vue'
 import type { Navigation, Page, PageEntry, Query, Registry } from './types'
 import { logger } from './logger'
-import { closeTopOverlay } from './overlay'
+import { closeTopOverlay, onOverlaysChange, overlayOpen } from './overlay'
 
 export interface TabTapEvent {
   index: number
@@ -394,8 +394,9 @@ export function livePages(): PageRecord[] {
 
 // ---- Browser history -------------------------------------------------------
 // Two entries at most belong to the app: "base" (the bottom page) and "top" (any page above
-// it). The address shows the top page's path, never its query. A back gesture lands on
-// "base": that is back(1), after which "top" is pushed again while pages remain above the bottom.
+// it, or an open dialog, sheet or preview). The address shows the top page's path, never its
+// query. A back gesture lands on "base": that closes the overlay or is back(1), after which
+// "top" is pushed again while pages remain above the bottom or an overlay is open.
 
 const MARK = '__corvellaPage'
 let historyOn = false
@@ -422,7 +423,7 @@ function syncHistory() {
   if (!rec) return
   const url = addressOf(rec.route)
   try {
-    if (stack.length > 1) {
+    if (backStaysInApp()) {
       if (historyKind() === 'top') window.history.replaceState({ [MARK]: 'top' }, '', url)
       else window.history.pushState({ [MARK]: 'top' }, '', url)
     } else if (historyKind() === 'top') {
@@ -448,7 +449,7 @@ function onPopState() {
     syncHistory()
     return
   }
-  if (historyKind() !== 'top' && stack.length > 1) userBack('backbutton')
+  if (historyKind() !== 'top' && backStaysInApp()) userBack('backbutton')
   // Held, closed an overlay or went back: the address follows the stack again.
   syncHistory()
 }
@@ -459,9 +460,15 @@ function onVisibility() {
   else show(top())
 }
 
+// A back on the bottom page leaves the app, unless it has an overlay to close first.
+function backStaysInApp(): boolean {
+  return stack.length > 1 || overlayOpen()
+}
+
 export function startHistory() {
   if (historyOn || typeof window === 'undefined' || !window.history) return
   historyOn = true
+  onOverlaysChange(syncHistory)
   document.addEventListener('visibilitychange', onVisibility)
   if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
   window.addEventListener('popstate', onPopState)
@@ -470,6 +477,7 @@ export function startHistory() {
 export function stopHistory() {
   if (!historyOn) return
   historyOn = false
+  onOverlaysChange(() => {})
   waitingPop = false
   clearTimeout(popTimer)
   window.removeEventListener('popstate', onPopState)
