@@ -2,7 +2,7 @@
 import { onScopeDispose, ref } from 'vue'
 import { platform } from '@/platform'
 import { $my, isOk } from '@/pages/common/request'
-import { $myCommon } from '@/pages/common/common'
+import { $myCommon, plainToast } from '@/pages/common/common'
 import { isMobile } from '@/models/account'
 
 export const CODE_TEXT = '获取验证码'
@@ -55,9 +55,8 @@ export function useCodeCountdown(options: CodeCountdownOptions) {
     // A code is already on its way: the button waits for the countdown (or the reply).
     if (second.value !== 0 || requesting) return
     const mobile = options.mobile()
-    const plain = (title: string) => platform.feedback.toast({ title, icon: 'none', duration: 1500, mask: false })
-    if (!mobile) return plain('手机号码不能为空~')
-    if (!isMobile(mobile)) return plain('请填写正确手机号码~')
+    if (!mobile) return plainToast('手机号码不能为空~')
+    if (!isMobile(mobile)) return plainToast('请填写正确手机号码~')
     platform.feedback.loading({ title: '获取验证码中...', mask: options.mask })
     requesting = true
     $my

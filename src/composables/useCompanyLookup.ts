@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { platform } from '@/platform'
 import type { Company, CompanyLookup } from '@/contract'
 import { $my, isOk } from '@/pages/common/request'
-import { $myCommon } from '@/pages/common/common'
+import { $myCommon, plainToast } from '@/pages/common/common'
 import { isMobile } from '@/models/account'
 
 export const NO_COMPANY = '选择公司'
@@ -38,7 +38,7 @@ export function useCompanyLookup(options: CompanyLookupOptions) {
 
   function say(text: string): void {
     if (options.feedback === 'standard') $myCommon.showToast(text)
-    else platform.feedback.toast({ title: text, icon: 'none', duration: 1500, mask: false })
+    else plainToast(text)
   }
 
   function showVenues(): void {

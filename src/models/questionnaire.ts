@@ -121,6 +121,17 @@ export const FREE_TEXT_KEYS = ['sportText', 'targetReasonTwo', 'health'] as cons
 export type BasicKey = (typeof BASIC_KEYS)[number]
 export type FreeTextKey = (typeof FREE_TEXT_KEYS)[number]
 
+/** The stored record's contact and body rows, as the record view and record editing label them. */
+export const RECORD_DETAIL_ROWS: readonly { label: string; key: BasicKey }[] = [
+  { label: '家庭电话：', key: 'home_tel' },
+  { label: '公司电话：', key: 'company_tel' },
+  { label: '体重(kg)：', key: 'weight' },
+  { label: '身高(cm)：', key: 'height' },
+  { label: '体脂肪(%)：', key: 'fat' },
+  { label: '基础代谢(kcal)：', key: 'metabolize' },
+  { label: '健康评估(分)：', key: 'health_score' },
+]
+
 /**
  * A stored answer record as read back: anything may be missing or of the wrong kind,
  * and records written elsewhere may carry more keys (`member_id`).
@@ -317,29 +328,30 @@ export function getArrStr(codes: readonly number[]): string {
   return codes.map((c) => `${c},`).join('')
 }
 
-export interface EncodedAnswers {
-  isSexObj: SingleAnswer
-  isMarryObj: SingleAnswer
-  isChildObj: SingleAnswer
-  isFirstObj: SingleAnswer
-  isWayObj: SingleAnswer
-  isDistanceObj: SingleAnswer
-  isTripObj: SingleAnswer
-  isSportObj: SingleAnswer
-  dayDate: MultipleAnswer
-  weekDay: MultipleAnswer
-  equipment: MultipleAnswer
-  yogo: MultipleAnswer
-  dance: MultipleAnswer
-  aerobic: MultipleAnswer
-  PrivateClass: MultipleAnswer
-  fitnessGoals: MultipleAnswer
-  scoreObj: SingleAnswer
-  preventSports: MultipleAnswer
-  equ: string
-  target: string
-  notSport: string
-}
+/** What a save encodes from the question lists: the answer objects and the derived texts. */
+export type EncodedAnswers = Pick<
+  AnswerRecord,
+  | 'isSexObj'
+  | 'isMarryObj'
+  | 'isChildObj'
+  | 'isFirstObj'
+  | 'isWayObj'
+  | 'isDistanceObj'
+  | 'isTripObj'
+  | 'isSportObj'
+  | 'dayDate'
+  | 'weekDay'
+  | 'equipment'
+  | 'yogo'
+  | 'dance'
+  | 'aerobic'
+  | 'PrivateClass'
+  | 'fitnessGoals'
+  | 'scoreObj'
+  | 'preventSports'
+  | 'equ'
+  | 'target'
+> & { notSport: string }
 
 const SINGLE_KEYS = ['isSexObj', 'isMarryObj', 'isChildObj', 'isFirstObj', 'isWayObj', 'isDistanceObj', 'isTripObj', 'isSportObj'] as const
 const INTEREST_KEYS = ['equipment', 'yogo', 'dance', 'aerobic', 'PrivateClass'] as const

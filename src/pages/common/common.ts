@@ -20,6 +20,11 @@ export function showToast(text: string | undefined | null, icon: 'none' | 'succe
   platform.feedback.toast({ title: String(text), icon, duration, mask: true })
 }
 
+/** A toast that leaves the screen usable underneath (no mask), as the sign-in screens show them. */
+export function plainToast(title: string): void {
+  platform.feedback.toast({ title, icon: 'none', duration: 1500, mask: false })
+}
+
 export function showImgToast(text: string | undefined | null, image = '/static/logo.png', duration = 1500): void {
   if (!text) return
   platform.feedback.toast({ title: String(text), image, duration, mask: true })

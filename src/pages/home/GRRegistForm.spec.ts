@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import QuestionnaireDateField from '@/components/questionnaire/QuestionnaireDateField.vue'
 import { dateText } from '@/models/questionnaire'
 import {
   answer,
   deferred,
   feedback,
   page,
+  pickDate,
   requestsTo,
   settle,
   startHost,
@@ -103,7 +103,7 @@ describe('GRRegistForm mobile check races', () => {
     await settle()
     expect(toasts()).toEqual([])
     await tapTitleButton()
-    expect(requestsTo(SAVE).map((s) => Object.fromEntries(s.form).tel)).toEqual(['13900000002'])
+    expect(requestsTo(SAVE).map((s) => s.form.tel)).toEqual(['13900000002'])
   })
 
   it('should not let an earlier "free" reply clear the flag of a registered number', async () => {
@@ -183,8 +183,8 @@ describe('GRRegistForm save', () => {
     const today = dateText(new Date())
     const [save, ...more] = requestsTo(SAVE)
     expect(more).toEqual([])
-    const fields = Object.fromEntries(save.form)
-    expect(save.form.map(([k]) => k)).toEqual([
+    const fields = save.form
+    expect(save.fields.map(([k]) => k)).toEqual([
       'companyId', 'venueId', 'uid', 'name', 'age', 'borth', 'tel', 'isMarriage', 'isChilder', 'address',
       'companyTel', 'source', 'distance', 'trip', 'equ', 'notSport', 'ext', 'target',
     ])
@@ -226,12 +226,9 @@ describe('GRRegistForm save', () => {
     const now = new Date()
     const yearAgo = dateText(new Date(now.getFullYear() - 1, now.getMonth(), now.getDate()))
     const dayAfter = dateText(new Date(now.getFullYear() - 1, now.getMonth(), now.getDate() + 1))
-    const picker = page().findComponent(QuestionnaireDateField)
-    picker.vm.$emit('change', yearAgo)
-    await settle()
+    await pickDate(yearAgo)
     expect(valueOf('年龄：')).toBe('1')
-    picker.vm.$emit('change', dayAfter)
-    await settle()
+    await pickDate(dayAfter)
     expect(valueOf('年龄：')).toBe('0')
     expect(page().get('[aria-label="出生日期："]').text()).toBe(dayAfter)
   })

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import QuestionnaireDateField from '@/components/questionnaire/QuestionnaireDateField.vue'
 import { countAge, dateText } from '@/models/questionnaire'
 import {
   answer,
@@ -7,6 +6,7 @@ import {
   feedback,
   openPage,
   page,
+  pickDate,
   requestsTo,
   selectedIn,
   settle,
@@ -45,7 +45,7 @@ async function openEdit(q: Parameters<typeof route>[0] = {}) {
   expect(topRoute()).toBe('pages/home/showRecordFormAndEdit')
 }
 
-const form = (i = 0) => Object.fromEntries(requestsTo(UPDATE)[i].form)
+const form = (i = 0) => requestsTo(UPDATE)[i].form
 
 afterEach(stopHost)
 
@@ -74,8 +74,7 @@ describe('showRecordFormAndEdit opening', () => {
     expect(page().findAll('textarea').every((t) => !t.attributes('placeholder'))).toBe(true)
 
     // The age follows a changed date only.
-    page().findComponent(QuestionnaireDateField).vm.$emit('change', '2000-01-01')
-    await settle()
+    await pickDate('2000-01-01')
     expect(valueOf('年龄：')).toBe(countAge('2000-01-01', today))
   })
 
@@ -88,7 +87,7 @@ describe('showRecordFormAndEdit opening', () => {
     expect([valueOf('年龄：'), page().get('[aria-label="出生日期："]').text()]).toEqual(['0', today])
     await tapTitleButton()
     const sent = requestsTo(UPDATE)[0]
-    expect(sent.form.slice(0, 3)).toEqual([['id', '0'], ['member_id', '42'], ['companyId', '1']])
+    expect(sent.fields.slice(0, 3)).toEqual([['id', '0'], ['member_id', '42'], ['companyId', '1']])
     expect(form()).toMatchObject({ name: '赵六', tel: '13700000000', age: '0', borth: today, companyTel: '' })
     // Nothing else was ever filled in: those keys are left out of the record.
     expect(Object.keys(JSON.parse(form().ext))).not.toContain('home_tel')

@@ -39,10 +39,7 @@ async function chooseCompany() {
 
 const codeButton = () => page().get('.forget-code-btn')
 
-afterEach(async () => {
-  vi.useRealTimers()
-  await stopHost()
-})
+afterEach(stopHost)
 
 describe('forgotten-password reset', () => {
   // Each row fails at its own check; the order is this screen's own.

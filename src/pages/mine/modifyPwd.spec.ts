@@ -44,10 +44,7 @@ async function submit(code: string, fresh: string) {
   await tapText('确定')
 }
 
-afterEach(async () => {
-  vi.useRealTimers()
-  await stopHost()
-})
+afterEach(stopHost)
 
 describe('password change', () => {
   it('should show the number from the Employee record as plain text', async () => {
