@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { encodeItemModel } from '@/models/itemModel'
-import { answer, click, device, feedback, goBack, openPage, page, queriesTo, requestsTo, settle, startHost, stopHost, toasts, topQuery, topRoute } from './salesTestKit'
+import { answer, click, deferred, device, feedback, goBack, openPage, page, queriesTo, requestsTo, settle, startHost, stopHost, toasts, topQuery, topRoute } from './salesTestKit'
 
 const INFO = '/v1/member/get-member-info'
 const ROLES = '/v2/employee/get-employee-child-role'
@@ -116,6 +116,13 @@ describe('memberDetial: the quick menu', () => {
     expect(topQuery()).toEqual({ id: '5' })
   })
 
+  it('should draw each shortcut as its name over its picture', async () => {
+    replies(info(), { lnk_child_role: [entry(1, '跟进记录', '/pages/home/followRecords')] })
+    await openDetail(5)
+    const parts = [...page().get('.detail__tile').element.children]
+    expect(parts.map((e) => e.textContent?.trim() || e.getAttribute('src'))).toEqual(['跟进记录', '/file/1.png'])
+  })
+
   it('should show "更多" alone when only untaken shortcuts come, taking the lists whatever code says', async () => {
     answer('get', INFO, () => ({ code: 1, data: info() }))
     answer('get', ROLES, () => ({ code: 0, unlnk_child_role: [entry(2, '私教课程', '/pages/ptModule/memberPtCourse')] }))
@@ -217,6 +224,22 @@ describe('memberDetial: a follow-up note', () => {
     await openDetail()
     await writeNote('不再跟进', '否')
     expect(requestsTo(NOTE)[0].form).toMatchObject({ type: '0', soTime: '', content: '不再跟进' })
+  })
+
+  it('should send a note confirmed while the one before is still out', async () => {
+    replies()
+    const held = deferred()
+    answer('post', NOTE, async (s) => {
+      if (s.form.content === '第一条') await held.promise
+      return { code: 1, data: null }
+    })
+    await openDetail()
+    await writeNote('第一条', '否')
+    await writeNote('第二条', '否')
+    expect(requestsTo(NOTE).map((s) => s.form.content)).toEqual(['第一条', '第二条'])
+    held.resolve()
+    await settle()
+    expect(toasts()).toEqual(['提交成功~', '提交成功~'])
   })
 
   it('should refuse an empty note without sending', async () => {

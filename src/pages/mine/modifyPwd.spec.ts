@@ -106,15 +106,20 @@ describe('password change', () => {
     expect(routes()).toEqual(['pages/tabBar/mine'])
   })
 
+  // A refusal hides the indicator with the reply; with no reply it waits out its own ten seconds.
   it.each([
-    { reply: { code: 0, message: '验证码错误' } as const, says: ['验证码错误'] },
-    { reply: 'network-error' as const, says: [] },
-  ])('should keep the employee signed in when the change fails', async ({ reply, says }) => {
+    { failure: 'refused', reply: { code: 0, message: '验证码错误' } as const, says: ['验证码错误'], hiddenAt: 0 },
+    { failure: 'no reply', reply: 'network-error' as const, says: [], hiddenAt: 10000 },
+  ])('should keep the employee signed in when the change fails ($failure)', async ({ reply, says, hiddenAt }) => {
     await openModify()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     answer('post', CHANGE, reply)
     feedback.toast.mockClear()
     await submit('654321', 'abc123')
+    expect(requestsTo(CHANGE)).toHaveLength(1)
+    vi.advanceTimersByTime(Math.max(hiddenAt - 1, 0))
+    await settle()
+    expect(feedback.hideLoading).toHaveBeenCalledTimes(hiddenAt ? 0 : 1)
     vi.advanceTimersByTime(2500)
     await settle()
     expect(feedback.hideLoading).toHaveBeenCalled()
