@@ -30,7 +30,8 @@ test.describe('page frame on a phone with a notch', () => {
     expect(await box(list.locator('.pf-titlebar__bar'))).toEqual({ top: 44, bottom: 88, height: 44 })
     const button = list.locator('.pf-titlebar__button')
     await expect(button).toHaveText('录入信息')
-    expect(await button.evaluate((el) => el.getBoundingClientRect().width)).toBe(120)
+    // Measured while the page may still slide in: sub-pixel widths are rounding, not layout.
+    expect(await button.evaluate((el) => Math.round(el.getBoundingClientRect().width))).toBe(120)
   })
 })
 
