@@ -1,8 +1,5 @@
 import type { PageEntry, Registry } from '@/platform'
 
-// Screens that a later piece of work builds stand as an empty page with their title.
-const later = () => import('@/pages/placeholder.vue')
-
 const pages: PageEntry[] = [
   { path: 'pages/loading/loading', title: '', nativeTitleBar: false, root: true, component: () => import('@/pages/loading/loading.vue') },
   { path: 'pages/tabBar/publicHome', title: '工作台', nativeTitleBar: false, root: true, slideIn: false, component: () => import('@/pages/tabBar/publicHome.vue') },
@@ -17,30 +14,30 @@ const pages: PageEntry[] = [
   { path: 'pages/tabBar/mine', title: '我的', root: true, component: () => import('@/pages/tabBar/mine.vue') },
   { path: 'pages/mine/about-us', title: '关于我们', component: () => import('@/pages/mine/about-us.vue') },
   { path: 'pages/mine/modifyPwd', title: '修改密码', component: () => import('@/pages/mine/modifyPwd.vue') },
-  { path: 'pages/mine/modifyNickSign', title: '昵称和签名', component: later },
+  { path: 'pages/mine/modifyNickSign', title: '昵称和签名', component: () => import('@/pages/mine/modifyNickSign.vue') },
   { path: 'pages/home/showRecordForm', title: '详情', component: () => import('@/pages/home/showRecordForm.vue') },
   { path: 'pages/home/showRecordFormAndEdit', title: 'GFP信息', button: { text: '保存' }, component: () => import('@/pages/home/showRecordFormAndEdit.vue') },
   // Stands twice in the registry; the second entry adds nothing.
-  { path: 'pages/mine/modifyNickSign', title: '昵称和签名', component: later },
-  { path: 'pages/mine/modifyOpernAge', title: '', component: later },
+  { path: 'pages/mine/modifyNickSign', title: '昵称和签名', component: () => import('@/pages/mine/modifyNickSign.vue') },
+  { path: 'pages/mine/modifyOpernAge', title: '', component: () => import('@/pages/mine/modifyOpernAge.vue') },
   { path: 'pages/home/followRecords', title: '跟进记录', component: () => import('@/pages/home/followRecords.vue') },
-  { path: 'pages/mine/photoEdit', title: '相册', button: { text: '保存', color: '#666666' }, component: later },
-  { path: 'pages/mine/videoEdit', title: '视频', button: { text: '保存', color: '#666666' }, component: later },
-  { path: 'pages/mine/setting', title: '设置', component: later },
-  { path: 'pages/mine/feedBack', title: '意见反馈', component: later },
-  { path: 'pages/mine/personaldata', title: '个人资料', component: later },
-  { path: 'pages/mine/specialtyTag', title: '特长', component: later },
+  { path: 'pages/mine/photoEdit', title: '相册', button: { text: '保存', color: '#666666' }, component: () => import('@/pages/mine/photoEdit.vue') },
+  { path: 'pages/mine/videoEdit', title: '视频', button: { text: '保存', color: '#666666' }, component: () => import('@/pages/mine/videoEdit.vue') },
+  { path: 'pages/mine/setting', title: '设置', component: () => import('@/pages/mine/setting.vue') },
+  { path: 'pages/mine/feedBack', title: '意见反馈', component: () => import('@/pages/mine/feedBack.vue') },
+  { path: 'pages/mine/personaldata', title: '个人资料', component: () => import('@/pages/mine/personaldata.vue') },
+  { path: 'pages/mine/specialtyTag', title: '特长', component: () => import('@/pages/mine/specialtyTag.vue') },
   { path: 'pages/login/forgetPwd', title: '忘记密码', component: () => import('@/pages/login/forgetPwd.vue') },
-  { path: 'pages/ptModule/preserveMembers', title: '体验课程', pullDownRefresh: true, component: later },
-  { path: 'pages/ptModule/totalCustomers', title: '全部客户', component: later },
-  { path: 'pages/ptModule/mineCustomers', title: '我的客户', pullDownRefresh: true, component: later },
-  { path: 'pages/ptModule/expCourses', title: '体验课程', pullDownRefresh: true, component: later },
-  { path: 'pages/ptModule/setMemberDetailQuick', title: '自定义快捷菜单', component: later },
-  { path: 'pages/ptModule/memberPtCourse', title: '私教课程', scroll: false, component: later },
-  { path: 'pages/ptModule/addCourseActive', title: '添加动作', button: { text: '下一步' }, component: later },
-  { path: 'pages/ptModule/addActiveDetail', title: '添加动作', button: { text: '保存' }, component: later },
-  { path: 'pages/ptModule/personalPerformance', title: '个人业绩', nativeTitleBar: false, component: later },
-  { path: 'pages/ptModule/addSchedule', title: '我的排课', component: later },
+  { path: 'pages/ptModule/preserveMembers', title: '体验课程', pullDownRefresh: true, component: () => import('@/pages/ptModule/preserveMembers.vue') },
+  { path: 'pages/ptModule/totalCustomers', title: '全部客户', component: () => import('@/pages/ptModule/totalCustomers.vue') },
+  { path: 'pages/ptModule/mineCustomers', title: '我的客户', pullDownRefresh: true, component: () => import('@/pages/ptModule/mineCustomers.vue') },
+  { path: 'pages/ptModule/expCourses', title: '体验课程', pullDownRefresh: true, component: () => import('@/pages/ptModule/expCourses.vue') },
+  { path: 'pages/ptModule/setMemberDetailQuick', title: '自定义快捷菜单', component: () => import('@/pages/ptModule/setMemberDetailQuick.vue') },
+  { path: 'pages/ptModule/memberPtCourse', title: '私教课程', scroll: false, component: () => import('@/pages/ptModule/memberPtCourse.vue') },
+  { path: 'pages/ptModule/addCourseActive', title: '添加动作', button: { text: '下一步' }, component: () => import('@/pages/ptModule/addCourseActive.vue') },
+  { path: 'pages/ptModule/addActiveDetail', title: '添加动作', button: { text: '保存' }, component: () => import('@/pages/ptModule/addActiveDetail.vue') },
+  { path: 'pages/ptModule/personalPerformance', title: '个人业绩', nativeTitleBar: false, component: () => import('@/pages/ptModule/personalPerformance.vue') },
+  { path: 'pages/ptModule/addSchedule', title: '我的排课', component: () => import('@/pages/ptModule/addSchedule.vue') },
 ]
 
 export const registry: Registry = {
