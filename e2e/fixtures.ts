@@ -7,6 +7,9 @@ import { buildServer } from '../server/app'
 
 export const DEMO_PASSWORD = 'demo1234'
 
+/** The build this run made (see global-setup), else dist/. */
+export const appDir = (): string => process.env.E2E_APP_DIR || 'dist'
+
 type WorkerFixtures = { server: { url: string; dataDir: string } }
 
 /** Each worker gets a freshly seeded server on a free port; tests in it share that database. */
@@ -16,7 +19,7 @@ export const test = base.extend<object, WorkerFixtures>({
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'staff-e2e-'))
-      const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, appDir: 'dist', logger: false })
+      const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, appDir: appDir(), logger: false })
       await app.listen({ port: 0, host: '127.0.0.1' })
       const { port } = app.server.address() as AddressInfo
       await use({ url: `http://127.0.0.1:${port}`, dataDir })

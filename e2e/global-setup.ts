@@ -1,5 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { ensureBuild } from '../scripts/ensure-build'
 
-export default async function globalSetup(): Promise<void> {
-  await ensureBuild({ force: true })
+// Each run builds the current sources into a folder of its own, so two runs never serve each other's half-written build.
+export default async function globalSetup(): Promise<() => void> {
+  const outDir = mkdtempSync(join(tmpdir(), 'staff-e2e-app-'))
+  await ensureBuild({ force: true, outDir })
+  process.env.E2E_APP_DIR = outDir
+  return () => rmSync(outDir, { recursive: true, force: true })
 }

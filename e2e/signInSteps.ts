@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { buildServer } from '../server/app'
-import { test as base, expect, DEMO_PASSWORD } from './fixtures'
+import { test as base, expect, DEMO_PASSWORD, appDir } from './fixtures'
 
 export { expect, DEMO_PASSWORD }
 
@@ -70,7 +70,7 @@ export const ownServer = base.extend<{ own: { url: string } }>({
   // eslint-disable-next-line no-empty-pattern
   own: async ({}, use) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'staff-e2e-own-'))
-    const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, appDir: 'dist', logger: false })
+    const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, appDir: appDir(), logger: false })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { port } = app.server.address() as AddressInfo
     await use({ url: `http://127.0.0.1:${port}` })

@@ -15,13 +15,13 @@ function newest(path: string): number {
   return max
 }
 
-/** Builds the app into dist/ when the build is missing or older than its sources. */
-export async function ensureBuild({ force = false } = {}): Promise<void> {
-  const stamp = join(ROOT, 'dist', 'index.html')
+/** Builds the app into `outDir` (default dist/) when the build there is missing or older than its sources. */
+export async function ensureBuild({ force = false, outDir = join(ROOT, 'dist') } = {}): Promise<void> {
+  const stamp = join(outDir, 'index.html')
   const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0
   const sources = Math.max(...SOURCES.map(newest))
   if (!force && built > sources) return
-  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+  execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'], {
     cwd: ROOT,
     stdio: 'inherit',
   })
