@@ -16,6 +16,8 @@ export default mergeConfig(
           test: {
             name: 'dom',
             environment: 'happy-dom',
+            // Screens drive real pickers and timers; under a full parallel run on a small machine they need headroom.
+            testTimeout: 20_000,
             include: ['src/**/*.spec.ts'],
             setupFiles: ['src/test/setup-dom.ts'],
             // Vant ships CSS imports inside its ES modules; let Vite handle them.

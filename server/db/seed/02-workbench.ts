@@ -12,14 +12,15 @@ const MODULES = [
   { id: M.ptPreserveMembers, name: '体验会员', route: '/pages/ptModule/preserveMembers', icon: '体', color: '#F5A623' },
   { id: M.expCourses, name: '体验课程', route: '/pages/ptModule/expCourses', icon: '课', color: '#50C878' },
   { id: M.personalPerformance, name: '个人业绩', route: '/pages/ptModule/personalPerformance', icon: '绩', color: '#E94B3C' },
+  { id: M.schedule, name: '我的排课', route: '/pages/ptModule/addSchedule', icon: '排', color: '#7547FD' },
   { id: M.underConstruction, name: '会员活动', route: '', icon: '活', color: '#9B9B9B' },
   { id: M.badRoute, name: '数据报表', route: '/pages/home/dataReport', icon: '报', color: '#9B9B9B' },
 ]
 
 const ROLES: Record<string, number[]> = {
   xiaoshou: [M.potentialMembers, M.preserveMembers, M.mineMembers, M.grList, M.underConstruction, M.badRoute],
-  sijiao: [M.totalCustomers, M.mineCustomers, M.ptPreserveMembers, M.expCourses, M.personalPerformance, M.underConstruction, M.badRoute],
-  yongjiaobu: [M.totalCustomers, M.mineCustomers, M.expCourses, M.personalPerformance, M.underConstruction],
+  sijiao: [M.totalCustomers, M.mineCustomers, M.ptPreserveMembers, M.expCourses, M.schedule, M.personalPerformance, M.underConstruction, M.badRoute],
+  yongjiaobu: [M.totalCustomers, M.mineCustomers, M.expCourses, M.schedule, M.personalPerformance, M.underConstruction],
 }
 
 /** Child roles of every member-list module; id = module id × 10 + k. */

@@ -51,4 +51,5 @@ export const DEMO_MODULES = {
   underConstruction: 10,
   /** route naming no page: "路由错误，请联系工作人员!" */
   badRoute: 11,
+  schedule: 12,
 } as const

@@ -1,0 +1,89 @@
+// A trainer writes the training programme of the class under way and finds it again.
+import { join } from 'node:path'
+import type { Locator, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
+
+const SCHEDULE = 'pages/ptModule/addSchedule'
+const MOVEMENTS = 'pages/ptModule/addCourseActive'
+const DETAILS = 'pages/ptModule/addActiveDetail'
+
+async function openClassProgramme(page: Page, schedule: Locator, button: RegExp = /填写训练计划|修改训练计划/): Promise<Locator> {
+  await schedule.locator('.sched__class', { hasText: '上课中' }).first().click()
+  const drawer = page.locator('[data-test="drawer"]')
+  await drawer.getByRole('button', { name: button }).click()
+  const movements = screen(page, MOVEMENTS)
+  await expect(movements).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  return movements
+}
+
+test('a trainer fills in the programme of the class under way, saves it and reads it back', async ({ page }) => {
+  const home = await signIn(page, TRAINER)
+  // The demo Workbench grants no scheduling module, so 我的排课 is reached through a member's private classes.
+  await home.locator('.home-module', { hasText: '我的客户' }).click()
+  const customers = screen(page, 'pages/ptModule/mineCustomers')
+  await customers.locator('.member-row').first().click()
+  const member = screen(page, 'pages/home/memberDetial')
+  await member.locator('.detail__tile', { hasText: '私教课程' }).click()
+  const orders = screen(page, 'pages/ptModule/memberPtCourse')
+  await orders.locator('.ptc__book').first().click()
+  const schedule = screen(page, SCHEDULE)
+  await expect(schedule.locator('.sched__class', { hasText: '上课中' }).first()).toBeVisible()
+
+  let movements = await openClassProgramme(page, schedule)
+  const section = (c: number) => movements.locator(`[data-category="${c}"]`)
+  const sheet = movements.locator('.movement-sheet')
+
+  // A movement of the trainer's own, added to the library and chosen at once.
+  const name = `热身${Date.now() % 1000}`
+  await section(0).getByRole('button', { name: '添加' }).click()
+  await expect(sheet).toBeVisible()
+  await sheet.getByRole('button', { name: '添加新动作' }).click()
+  await movements.getByLabel('动作名称').fill(name)
+  await movements.locator('.new-movement').getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '添加成功')).toBeVisible()
+  await sheet.locator('.movement-sheet__item', { hasText: name }).click()
+  await expect(sheet).toBeHidden()
+  await expect(section(0).locator('.course-active__name').last()).toHaveText(new RegExp(`、${name}$`))
+
+  // The other sections get a library movement when they hold none yet.
+  for (const c of [1, 2]) {
+    if ((await section(c).locator('.course-active__entry').count()) > 0) continue
+    await section(c).getByRole('button', { name: '添加' }).click()
+    await expect(sheet.locator('.movement-sheet__item').first()).toBeVisible()
+    await sheet.locator('.movement-sheet__item:not([disabled])').first().click()
+    await expect(section(c).locator('.course-active__entry')).toHaveCount(1)
+  }
+  await expect(sheet).toBeHidden()
+  await page.screenshot({ path: join(SHOTS, 'programme-movements.png') })
+
+  await movements.locator('.pf-titlebar__button').click()
+  const details = screen(page, DETAILS)
+  await expect(details).toBeVisible()
+  await expect(details.locator('.movement__title').filter({ hasText: name })).toBeVisible()
+
+  // Every empty set value is picked: the pickers open on 1 and the first unit.
+  const empty = details.locator('input.movement__value[value=""]')
+  for (let i = 0; i < 40 && (await empty.count()) > 0; i++) {
+    await empty.first().click()
+    await details.locator('.van-picker__confirm').click()
+  }
+  await expect(empty).toHaveCount(0)
+  await details.getByLabel('今日评估训练').fill('旅程评估')
+  await expect(details.locator('.set-picker')).toHaveCount(2)
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
+  await page.screenshot({ path: join(SHOTS, 'programme-details.png') })
+
+  await details.locator('.pf-titlebar__button').click()
+  await expect(toast(page, '保存成功')).toBeVisible()
+  await expect(details).toHaveCount(0)
+  await expect(movements).toHaveCount(0)
+  await expect(schedule).toBeVisible()
+
+  // Read back: the class now offers to change its programme, which holds what was saved.
+  movements = await openClassProgramme(page, schedule, /^修改训练计划$/)
+  await expect(movements.locator('[data-category="0"] .course-active__name').filter({ hasText: name })).toHaveCount(1)
+  await movements.locator('.pf-titlebar__button').click()
+  await expect(screen(page, DETAILS).getByLabel('今日评估训练')).toHaveValue('旅程评估')
+})

@@ -1,0 +1,148 @@
+// The trainer's day of classes: reached from the Workbench, and from a member's class orders to book one,
+// which then shows on the timeline and is cancelled again.
+import { join } from 'node:path'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import { DEMO_PASSWORD, SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
+
+const SCHEDULE = 'pages/ptModule/addSchedule'
+const COURSES = 'pages/ptModule/memberPtCourse'
+
+interface Envelope<T> {
+  code: number | string
+  data: T
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+
+type Order = { overage_section: number; deadline_time: number }
+
+/** The trainer's first client whose orders satisfy `want`, read through the Staff API. */
+async function clientWith(request: APIRequestContext, want: (orders: Order[], total: number) => boolean): Promise<{ mobile: string }> {
+  const login = (await (await request.post('/v1/site/login', { form: { mobile: TRAINER, password: DEMO_PASSWORD, companyId: '1' } })).json()) as Envelope<{
+    accesstoken: string
+    id: number
+    company_id: number
+  }>
+  const base = { accesstoken: login.data.accesstoken, employee_id: String(login.data.id) }
+  const get = async <T>(path: string, params: Record<string, string>) => ((await (await request.get(path, { params: { ...base, ...params } })).json()) as Envelope<T>).data
+  const clients = await get<{ result: { id: number; mobile: string }[] }>('/v2/member/get-my-client', { company_id: String(login.data.company_id), page: '1', pageSize: '20' })
+  for (const c of clients.result) {
+    const orders = await get<{ result: Order[]; total_count: number | string }>('/v2/member/get-member-private-class', { member_id: String(c.id), page: '1', pageSize: '20' })
+    if (want(orders.result, Number(orders.total_count))) return c
+  }
+  throw new Error('no such client in the demo data')
+}
+
+const bookable = (orders: Order[]) => orders.some((o) => o.overage_section > 0 && o.deadline_time > Date.now() / 1000 + 3 * 86400)
+
+async function openCourses(page: Page, mobile: string): Promise<Locator> {
+  const home = await signIn(page, TRAINER)
+  await home.locator('.home-module', { hasText: '我的客户' }).click()
+  const customers = screen(page, 'pages/ptModule/mineCustomers')
+  await customers.getByPlaceholder('请输入姓名或手机号').fill(mobile)
+  await customers.getByPlaceholder('请输入姓名或手机号').press('Enter')
+  await customers.locator('[role="button"]', { hasText: mobile.slice(-4) }).first().click()
+  await screen(page, 'pages/home/memberDetial').getByRole('button', { name: '私教课程' }).click()
+  const courses = screen(page, COURSES)
+  await expect(courses.locator('.ptc__row').first()).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  return courses
+}
+
+/** Taps the wheel item `text` of picker column `col` (a tap on an item selects it). */
+const picker = (page: Page) => page.locator('.van-picker:visible')
+
+async function pick(page: Page, col: number, text: string) {
+  const item = picker(page).locator('.van-picker-column').nth(col).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) })
+  await item.dispatchEvent('click')
+}
+
+async function chooseDay(page: Page, schedule: Locator, day: Date) {
+  await schedule.getByRole('button', { name: '选择日期' }).click()
+  await expect(picker(page)).toHaveCount(1)
+  await pick(page, 0, String(day.getFullYear()))
+  await pick(page, 1, pad(day.getMonth() + 1))
+  await pick(page, 2, pad(day.getDate()))
+  await picker(page).locator('.van-picker__confirm').click()
+  await expect(schedule.locator('.sched__date')).toHaveText(dayText(day))
+}
+
+test('the trainer opens 我的排课 from the Workbench', async ({ page }) => {
+  const home = await signIn(page, TRAINER)
+  const tile = home.locator('.home-module', { hasText: '我的排课' })
+  await expect(tile, 'the trainer is granted the 我的排课 module').toBeVisible()
+  await tile.click()
+  const schedule = screen(page, SCHEDULE)
+  await expect(schedule).toBeVisible()
+  await expect(schedule.locator('.sched__date')).toHaveText(dayText(new Date()))
+  // View mode: an empty hour books nothing.
+  await schedule.locator('.sched__empty').first().click()
+  await expect(picker(page)).toHaveCount(0)
+})
+
+test('the trainer books a member\'s class, finds it on the timeline and cancels it', async ({ page, request }) => {
+  const client = await clientWith(request, bookable)
+  const courses = await openCourses(page, client.mobile)
+  await page.screenshot({ path: join(SHOTS, 'member-pt-course.png') })
+  const row = courses.locator('.ptc__row', { has: page.getByRole('button', { name: '约课' }) }).first()
+  const left = Number((await row.locator('.ptc__line', { hasText: '剩余' }).innerText()).match(/剩余：(\d+)/)![1])
+  await row.getByRole('button', { name: '约课' }).click()
+
+  const schedule = screen(page, SCHEDULE)
+  await expect(schedule).toBeVisible()
+  await expect(schedule.locator('.sched__today')).toHaveClass(/sched__today--on/)
+  const tomorrow = new Date(Date.now() + 86400000)
+  await chooseDay(page, schedule, tomorrow)
+  await expect(schedule.locator('.sched__today')).not.toHaveClass(/sched__today--on/)
+
+  // Book at 23:00, after every seeded class of the day.
+  await schedule.locator('[data-slot="23:00"] .sched__empty').click()
+  await expect(picker(page)).toHaveCount(1)
+  await pick(page, 0, '23')
+  await pick(page, 1, '00')
+  await picker(page).locator('.van-picker__confirm').click()
+  await expect(toast(page, '预约成功')).toBeVisible()
+  const booked = schedule.locator('[data-slot="23:00"] .sched__class')
+  await expect(booked).toHaveCount(1)
+  await expect(booked).toContainText('（23:00-')
+  await expect(booked).toContainText('待完成')
+  await page.screenshot({ path: join(SHOTS, 'schedule-booked.png') })
+
+  // Today and back: the booking stays where it was put.
+  await schedule.getByRole('button', { name: '今天' }).click()
+  await expect(schedule.locator('.sched__date')).toHaveText(dayText(new Date()))
+  await expect(schedule.locator('[data-slot="23:00"] .sched__class')).toHaveCount(0)
+  await chooseDay(page, schedule, tomorrow)
+  await expect(booked).toHaveCount(1)
+
+  await booked.click()
+  const drawer = page.locator('[data-test="drawer"]')
+  await expect(drawer).toContainText(`剩余课时:${left - 1}节`)
+  // Let the drawer finish sliding in for the picture.
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(SHOTS, 'schedule-drawer.png') })
+  await drawer.getByRole('button', { name: '取消课程' }).click()
+  await expect(toast(page, '取消成功')).toBeVisible()
+  await expect(drawer).toBeHidden()
+  // The day comes again 1.5 s later with the class cancelled: grey, no status text.
+  await expect(booked.locator('.sched__mark')).toHaveClass(/sched__mark--grey/, { timeout: 5000 })
+  await expect(booked).not.toContainText('待完成')
+})
+
+test('a member\'s orders page on inside their tab, and 小团体课 stays empty', async ({ page, request }) => {
+  const client = await clientWith(request, (_orders, total) => total > 20)
+  const courses = await openCourses(page, client.mobile)
+  const pane = courses.locator('[data-tab="0"]')
+  await expect(pane.locator('.ptc__row')).toHaveCount(20)
+  await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(pane.locator('.ptc__more')).toHaveText('我是有底线的')
+  expect(await pane.locator('.ptc__row').count()).toBeGreaterThan(20)
+  await pane.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(pane.locator('.ptc__row').last()).toBeInViewport()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await page.screenshot({ path: join(SHOTS, 'member-pt-course-end.png') })
+  await courses.getByRole('tab', { name: '小团体课' }).click()
+  await expect(courses.locator('[data-tab="1"] img[src="/static/image/emptyImage.png"]')).toBeInViewport()
+})
