@@ -1,10 +1,9 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, DEMO_PASSWORD } from './fixtures'
+import { back, pageToTheEnd } from './listSteps'
+import { CONSULTANT, screen } from './signInSteps'
 
-const CONSULTANT = '13800000001'
 const MAIN_COMPANY = 1
-
-const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
 
 /** Signs in the demo consultant the way the login screen leaves it: the Sign-in record under `login_key`. */
 async function signIn(page: Page, request: APIRequestContext) {
@@ -24,23 +23,6 @@ async function openModule(page: Page, name: string, route: string) {
   const s = screen(page, route)
   await expect(s).toBeVisible()
   return s
-}
-
-async function back(page: Page, from: Locator) {
-  await from.locator('.pf-titlebar__back').click()
-  await expect(from).toHaveCount(0)
-}
-
-/** Scrolls down the way a thumb does, a bit at a time, until the footer says the list has ended. */
-async function pageToTheEnd(s: Locator) {
-  const scroller = s.locator('.pf-page__scroll')
-  const ended = s.getByText('我是有底线的')
-  for (let i = 0; i < 400; i++) {
-    if (await ended.isVisible()) return
-    await scroller.evaluate((el) => el.scrollBy(0, 250))
-    await s.page().waitForTimeout(40)
-  }
-  throw new Error('the list did not end')
 }
 
 /** A finger swipe from right to left across the element. */
@@ -112,11 +94,11 @@ test('a consultant pages through prospects, writes a follow-up note and finds it
   const follow = screen(page, 'pages/home/followRecords')
   await expect(follow.locator('.steps__item').first()).toContainText(note)
   await expect(follow.locator('.steps__check')).toHaveCount(1)
-  await back(page, follow)
+  await back(follow)
   // The detail reloaded on return: its last follow-up is set now.
   await expect(detail.locator('.detail__time')).not.toHaveText('最近维护：暂无')
-  await back(page, detail)
-  await back(page, list)
+  await back(detail)
+  await back(list)
 
   // The maintained members' to-do list has it, with the date.
   const desk = await openModule(page, '维护会员', 'pages/home/preserveMembers')
@@ -194,8 +176,8 @@ test('a consultant opens a member\'s card detail and switches cards', async ({ p
     await expect(card.locator('.card__row--choice, .card__empty').first()).toBeVisible()
     const choice = card.locator('.card__row--choice')
     if ((await choice.count()) === 0) {
-      await back(page, card)
-      await back(page, detail)
+      await back(card)
+      await back(detail)
       continue
     }
     await expect(choice).not.toHaveText('卡名称：')
@@ -206,8 +188,8 @@ test('a consultant opens a member\'s card detail and switches cards', async ({ p
     const items = sheet.locator('.van-action-sheet__item')
     if ((await items.count()) < 2) {
       await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
-      await back(page, card)
-      await back(page, detail)
+      await back(card)
+      await back(detail)
       continue
     }
     const second = (await items.nth(1).innerText()).trim()

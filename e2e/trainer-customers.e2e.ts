@@ -1,6 +1,7 @@
 import { join } from 'node:path'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test } from './fixtures'
+import { back, pageToTheEnd } from './listSteps'
 import { DEMO_PASSWORD, SHOTS, TRAINER, expect, screen, signIn } from './signInSteps'
 
 interface Envelope<T> {
@@ -47,23 +48,6 @@ async function openModule(page: Page, home: Locator, view: View, name: string): 
   const s = screen(page, module!.route.replace(/^\/+/, ''))
   await expect(s).toBeVisible()
   return s
-}
-
-async function back(from: Locator) {
-  await from.locator('.pf-titlebar__back').click()
-  await expect(from).toHaveCount(0)
-}
-
-/** Scrolls down a bit at a time, as a thumb does, until the footer says the list has ended. */
-async function pageToTheEnd(s: Locator) {
-  const scroller = s.locator('.pf-page__scroll')
-  const ended = s.getByText('我是有底线的')
-  for (let i = 0; i < 400; i++) {
-    if (await ended.isVisible()) return
-    await scroller.evaluate((el) => el.scrollBy(0, 250))
-    await s.page().waitForTimeout(40)
-  }
-  throw new Error('the list did not end')
 }
 
 const rows = (s: Locator) => s.locator('.member-row')

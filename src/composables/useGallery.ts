@@ -7,6 +7,7 @@ import { config } from '@/config'
 import { $my, isOk, toEnvelope } from '@/pages/common/request'
 import { $myCommon } from '@/pages/common/common'
 import { $store } from '@/store'
+import { askKindly } from './askKindly'
 
 const UPLOAD_TIMEOUT_MS = 60000
 
@@ -74,21 +75,7 @@ export function useGallery(options: GalleryOptions) {
 
   async function deleteItem(item: MediaItem): Promise<void> {
     if (deleting.has(item.id)) return
-    let answer: { confirm: boolean }
-    try {
-      answer = await platform.feedback.modal({
-        title: '温馨提示',
-        content: '是否确认删除？',
-        showCancel: true,
-        cancelText: '不了',
-        cancelColor: '#5C017B',
-        confirmText: '是的',
-        confirmColor: '#DD514C',
-      })
-    } catch {
-      return
-    }
-    if (!answer.confirm || gone) return
+    if (!(await askKindly('是否确认删除？')) || gone) return
     deleting.add(item.id)
     if (options.deleteLoading === 'standard') $myCommon.showLoading()
     else platform.feedback.loading({ title: '加载中...', mask: false })

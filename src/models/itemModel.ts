@@ -9,10 +9,10 @@ export function encodeItemModel(record: unknown): string {
 }
 
 /**
- * Reads `itemModel` as a record with an `id`. The page toolkit hands query values decoded already;
- * a value still encoded is decoded once more. Anything else (not JSON, not a record, no `id`) is null.
+ * Reads `itemModel` as a record whose `key` holds a usable id. The page toolkit hands query values decoded
+ * already; a value still encoded is decoded once more. Anything else (not JSON, not a record, no id) is null.
  */
-export function parseItemModel<T extends { id: number | string }>(raw: unknown): T | null {
+export function readItemModel(raw: unknown, key: string): Record<string, unknown> | null {
   if (typeof raw !== 'string' || raw === '') return null
   const attempts = [raw]
   try {
@@ -29,10 +29,16 @@ export function parseItemModel<T extends { id: number | string }>(raw: unknown):
       continue
     }
     if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const id = (value as { id?: unknown }).id
-      if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) return value as T
+      const record = value as Record<string, unknown>
+      const id = record[key]
+      if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) return record
     }
     return null
   }
   return null
+}
+
+/** Reads `itemModel` as a record with an `id`. */
+export function parseItemModel<T extends { id: number | string }>(raw: unknown): T | null {
+  return readItemModel(raw, 'id') as T | null
 }

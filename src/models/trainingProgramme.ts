@@ -1,5 +1,6 @@
 // A class's training programme: three categories of movements, handed from the movement screen
 // to the detail screen and saved in one request.
+import { readItemModel } from './itemModel'
 import { TRAINING_CATEGORIES, type ClassDetail, type MovementEntry, type MovementSet, type TrainingCategory } from '@/contract'
 
 export { TRAINING_CATEGORIES, type TrainingCategory }
@@ -25,6 +26,7 @@ export const MAX_PICTURE_BYTES = 2097152
 export const INCOMPLETE_SETS = '请输入动作的每组训练数据！'
 export const EMPTY_CATEGORY = '请保证每一模块至少添加一个动作!'
 export const BAD_CLASS = '课程信息有误，请返回重试~'
+export const NETWORK_ERROR = '网络错误,请稍后再试~'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -116,27 +118,7 @@ export const pictureTooLarge = (size: number): boolean => !(size <= MAX_PICTURE_
 
 /** The class detail handed over as `itemModel`; null when it cannot be read or names no class. */
 export function parseClassDetail(raw: unknown): ClassDetail | null {
-  if (typeof raw !== 'string' || raw === '') return null
-  const attempts = [raw]
-  try {
-    const decoded = decodeURIComponent(raw)
-    if (decoded !== raw) attempts.push(decoded)
-  } catch {
-    // not encoded
-  }
-  for (const t of attempts) {
-    let value: unknown
-    try {
-      value = JSON.parse(t)
-    } catch {
-      continue
-    }
-    if (!isRecord(value)) return null
-    const id = value.about_class_id
-    const usable = (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')
-    return usable ? (value as unknown as ClassDetail) : null
-  }
-  return null
+  return readItemModel(raw, 'about_class_id') as ClassDetail | null
 }
 
 /** The fields of set-training-program, in the order they are sent. */

@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import { platform, type Device } from '@/platform'
 import type { EmployeeRecord } from '@/contract'
 import { systemInfo } from '@/test/fake-platform'
-import { click, feedback, listComponents, mountScreens, openPage, page, realEntry, settle, stubEntry, stubPage, unmountScreens } from '@/test/screenKit'
+import { answer, click, feedback, listComponents, mountScreens, openPage, page, realEntry, settle, stubEntry, stubPage, unmountScreens } from '@/test/screenKit'
 
 export { answer, click, deferred, feedback, page, pullToRefresh, queriesTo, reachBottom, settle, toasts, topQuery, topRoute } from '@/test/screenKit'
 
@@ -55,4 +55,14 @@ export async function search(text: string, submit = true) {
 export async function choose(key: string, title: string) {
   await click(`.fp-tab[data-key="${key}"]`)
   await click('.fp-row', title)
+}
+
+/** `total` rows over pages of 20 at `path`; `row` makes the i-th row of page p for the query sent. */
+export function answerPages(path: string, total: number, row: (p: number, i: number, query: Record<string, string>) => object, totalCount: unknown = total) {
+  answer('get', path, (s) => {
+    const p = Number(s.query.page)
+    const n = Math.max(0, Math.min(20, total - (p - 1) * 20))
+    const result = Array.from({ length: n }, (_, i) => row(p, i, s.query))
+    return { code: 1, data: { result, total_count: totalCount } }
+  })
 }

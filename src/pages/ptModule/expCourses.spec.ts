@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   answer,
+  answerPages,
   choose,
   click,
   deferred,
@@ -27,20 +28,15 @@ const FIRST = { company_id: '1', employee_id: '9', keyword: '', time: '', page: 
 
 /** `total` members over pages of 20, named after the page and the keyword. */
 function members(total: number) {
-  answer('get', LIST, (s) => {
-    const p = Number(s.query.page)
-    const n = Math.max(0, Math.min(20, total - (p - 1) * 20))
-    const result = Array.from({ length: n }, (_, i) => ({
-      id: `${p}-${i}`,
-      avatar_pic: '',
-      name: `${p}${s.query.keyword}`,
-      sex: '1',
-      overage_section: 2,
-      mobile: '13912345678',
-      before_time: '3小时前',
-    }))
-    return { code: 1, data: { result, total_count: total } }
-  })
+  answerPages(LIST, total, (p, i, query) => ({
+    id: `${p}-${i}`,
+    avatar_pic: '',
+    name: `${p}${query.keyword}`,
+    sex: '1',
+    overage_section: 2,
+    mobile: '13912345678',
+    before_time: '3小时前',
+  }))
 }
 
 afterEach(stopHost)

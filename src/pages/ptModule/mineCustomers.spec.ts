@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
   answer,
+  answerPages,
   choose,
   click,
   deferred,
@@ -31,19 +32,19 @@ function venues() {
 
 /** `total` clients over pages of 20; each row is named after its page, venue and keyword. */
 function clients(total: number) {
-  answer('get', CLIENTS, (s) => {
-    const p = Number(s.query.page)
-    const n = Math.max(0, Math.min(20, total - (p - 1) * 20))
-    const result = Array.from({ length: n }, (_, i) => ({
+  answerPages(
+    CLIENTS,
+    total,
+    (p, i, query) => ({
       id: `${p}-${i}`,
       avatar_pic: '',
-      name: `p${p}v${s.query.venue_id}k${s.query.keyword}`,
+      name: `p${p}v${query.venue_id}k${query.keyword}`,
       sex: i === 0 ? '2' : '1',
       mobile: '13912345678',
       overage_section: 6,
-    }))
-    return { code: 1, data: { result, total_count: String(total) } }
-  })
+    }),
+    String(total),
+  )
 }
 
 afterEach(stopHost)

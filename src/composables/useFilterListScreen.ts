@@ -1,0 +1,40 @@
+// The wiring of a searched, filtered, paged list screen (see FilterListScreen.vue): the box's text is
+// searched only on a search, pull-down reloads, the bottom loads the next page.
+import { ref } from 'vue'
+import { onPullDownRefresh, onReachBottom, platform } from '@/platform'
+import type { NoMoreHandle } from '@/composables/usePagedList'
+import { useNavHeight } from '@/composables/usePtCustomerList'
+
+export interface FilterListActions {
+  /** Page 1 again with the current filters and keyword. */
+  reload: () => unknown
+  /** The next page. */
+  more: () => unknown
+  /** Runs on a search once the keyword is taken, before the reload. */
+  onSearch?: () => void
+}
+
+export function useFilterListScreen(source: string, actions: FilterListActions) {
+  /** The text last searched for: every page of one list goes with the same text. */
+  const keyword = ref('')
+  /** What stands in the search box. */
+  const inputText = ref('')
+  const footer = ref<NoMoreHandle | null>(null)
+  const navHeight = useNavHeight(source)
+
+  function doSearch() {
+    platform.device.hideKeyboard()
+    keyword.value = inputText.value
+    actions.onSearch?.()
+    void actions.reload()
+  }
+
+  onPullDownRefresh(() => {
+    void actions.reload()
+  })
+  onReachBottom(() => {
+    void actions.more()
+  })
+
+  return { keyword, inputText, footer, navHeight, doSearch }
+}
