@@ -107,7 +107,7 @@ test('the trainer edits the profile, keeps the album, sends feedback and signs o
   const login = screen(page, 'pages/login/login')
   await expect(login).toBeVisible({ timeout: 10_000 })
   await expect(page.locator('[data-page]')).toHaveCount(1)
-  expect(await page.evaluate(() => localStorage.getItem('corvella:login_key'))).toBeNull()
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('corvella:login_key'))).toBeNull()
 
   // A later start stays signed out.
   await page.goto('/')

@@ -134,7 +134,7 @@ ownServer.describe('password recovery and change', () => {
     await modify.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '修改密码成功~')).toBeVisible()
     await expect(screen(page, 'pages/login/login')).toBeVisible({ timeout: 5000 })
-    expect(await page.evaluate(() => localStorage.getItem('corvella:login_key'))).toBeNull()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('corvella:login_key'))).toBeNull()
 
     await page.reload()
     const login = screen(page, 'pages/login/login')

@@ -51,7 +51,8 @@ test.describe('Workbench', () => {
     const list = screen(page, 'pages/home/potentialMembers')
     await expect(list).toBeVisible()
     await expect(list.locator('.pf-titlebar__title')).toHaveText('潜在会员')
-    expect(await page.evaluate(() => localStorage.getItem('corvella:moduleIdFlag'))).not.toBeNull()
+    // Written once the page has opened, so it may land a moment after the title shows.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('corvella:moduleIdFlag'))).not.toBeNull()
     await list.getByRole('button', { name: '返回' }).click()
     await expect(home).toBeVisible()
     await expect.poll(() => page.evaluate(() => localStorage.getItem('corvella:moduleIdFlag'))).toBeNull()
@@ -75,7 +76,7 @@ test.describe('Workbench', () => {
     await expect(dialog.getByRole('button', { name: '不了' })).toHaveCSS('color', 'rgb(92, 1, 123)')
     await expect(dialog.getByRole('button', { name: '是的' })).toHaveCSS('color', 'rgb(221, 81, 76)')
     await expect(home.locator('.home-name')).toHaveText('未登录')
-    expect(await page.evaluate(() => localStorage.getItem('corvella:login_key'))).toBeNull()
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('corvella:login_key'))).toBeNull()
     await dialog.getByRole('button', { name: '是的' }).click()
     await expect(screen(page, 'pages/login/login')).toBeVisible()
   })
