@@ -10,6 +10,19 @@ export const DEMO_PASSWORD = 'demo1234'
 /** The build this run made (see global-setup), else dist/. */
 export const appDir = (): string => process.env.E2E_APP_DIR || 'dist'
 
+/** A freshly seeded server on a free port, and the way to stop it and drop its data. */
+export async function startServer(prefix: string): Promise<{ url: string; dataDir: string; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), prefix))
+  const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, appDir: appDir(), logger: false })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const { port } = app.server.address() as AddressInfo
+  const stop = async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  return { url: `http://127.0.0.1:${port}`, dataDir, stop }
+}
+
 type WorkerFixtures = { server: { url: string; dataDir: string } }
 
 /** Each worker gets a freshly seeded server on a free port; tests in it share that database. */
@@ -18,13 +31,9 @@ export const test = base.extend<object, WorkerFixtures>({
     // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'staff-e2e-'))
-      const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, appDir: appDir(), logger: false })
-      await app.listen({ port: 0, host: '127.0.0.1' })
-      const { port } = app.server.address() as AddressInfo
-      await use({ url: `http://127.0.0.1:${port}`, dataDir })
-      await app.close()
-      rmSync(dataDir, { recursive: true, force: true })
+      const { url, dataDir, stop } = await startServer('staff-e2e-')
+      await use({ url, dataDir })
+      await stop()
     },
     { scope: 'worker' },
   ],

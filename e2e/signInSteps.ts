@@ -1,11 +1,8 @@
 // Steps of the sign-in journeys, done the way a person does them on the phone.
-import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { buildServer } from '../server/app'
-import { test as base, expect, DEMO_PASSWORD, appDir } from './fixtures'
+import { test as base, expect, DEMO_PASSWORD, startServer } from './fixtures'
 
 export { expect, DEMO_PASSWORD }
 
@@ -69,13 +66,9 @@ export const ownServer = base.extend<{ own: { url: string } }>({
   // Playwright reads a fixture's dependencies from the pattern; this one has none.
   // eslint-disable-next-line no-empty-pattern
   own: async ({}, use) => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'staff-e2e-own-'))
-    const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, appDir: appDir(), logger: false })
-    await app.listen({ port: 0, host: '127.0.0.1' })
-    const { port } = app.server.address() as AddressInfo
-    await use({ url: `http://127.0.0.1:${port}` })
-    await app.close()
-    rmSync(dataDir, { recursive: true, force: true })
+    const { url, stop } = await startServer('staff-e2e-own-')
+    await use({ url })
+    await stop()
   },
   baseURL: async ({ own }, use) => {
     await use(own.url)
