@@ -75,7 +75,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   })
   app.decorate('ctx', ctx)
-  app.decorate('figures', { monthAchievement: () => 0, totalClasses: () => 0 })
   app.decorateRequest('employee', null)
   app.addHook('onClose', async () => {
     db.close()

@@ -56,21 +56,9 @@ export interface AppContext {
   limits: RateLimits
 }
 
-/**
- * The Workbench's month figures of a trainer. The personal-training routes replace these
- * with figures computed from their classes and orders.
- */
-export interface WorkbenchFigures {
-  /** Performance of the month (`/v2/user/get-month-achievement`). */
-  monthAchievement(employee: SignedInEmployee, ctx: AppContext): number
-  /** Classes taught this month (`/v2/user/get-total-class`). */
-  totalClasses(employee: SignedInEmployee, ctx: AppContext): number
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
-    figures: WorkbenchFigures
   }
   interface FastifyRequest {
     /** Set by the token check; null on the calls that go without a token. */

@@ -4,7 +4,11 @@ import user from './user'
 import workbench from './workbench'
 import members from './members'
 import guests from './guests'
-import trainer from './trainer'
+import customers from './customers'
+import classes from './classes'
+import programmes from './programmes'
+import statistics from './statistics'
+import quickmenu from './quickmenu'
 import profile from './profile'
 import files from './files'
 import dev from './dev'
@@ -19,7 +23,11 @@ export const routeModules: RouteModule[] = [
   workbench,
   members,
   guests,
-  trainer,
+  quickmenu,
+  customers,
+  classes,
+  programmes,
+  statistics,
   profile,
   files,
   dev,

@@ -1,21 +1,9 @@
 import type { FastifyInstance } from 'fastify'
-import type { ChildRoleLists, QuickMenuEntry, WorkbenchModule } from '../../src/contract'
+import type { WorkbenchModule } from '../../src/contract'
+import { classFigures, salesFigures, thisMonth } from '../data/figures'
 import { requireSelf } from '../lib/auth'
 import { ok } from '../lib/envelope'
 import { id, parse } from '../lib/validate'
-
-/** The child roles of a module, split into those the employee linked and the others. */
-export function childRoleLists(app: FastifyInstance, employeeId: number, moduleId: number): ChildRoleLists {
-  const rows = app.ctx
-    .sql(
-      `SELECT c.id, c.name, c.pic, c.route, (l.employee_id IS NOT NULL) AS linked
-         FROM child_roles c LEFT JOIN employee_child_roles l ON l.child_role_id = c.id AND l.employee_id = ?
-        WHERE c.module_id = ? ORDER BY c.sort, c.id`,
-    )
-    .all(employeeId, moduleId) as (QuickMenuEntry & { linked: number })[]
-  const strip = ({ linked: _linked, ...entry }: QuickMenuEntry & { linked: number }): QuickMenuEntry => entry
-  return { lnk_child_role: rows.filter((r) => r.linked).map(strip), unlnk_child_role: rows.filter((r) => !r.linked).map(strip) }
-}
 
 export default function workbench(app: FastifyInstance): void {
   const { ctx } = app
@@ -30,23 +18,16 @@ export default function workbench(app: FastifyInstance): void {
     return ok(rows)
   })
 
+  // The month figures of the Workbench come from the same classes and orders as the statistics.
   app.get('/v2/user/get-month-achievement', async (req) => {
     const q = parse(req.query, { employee_id: id({ optional: true }) })
     const e = requireSelf(req, q.employee_id)
-    return ok<number>(app.figures.monthAchievement(e, ctx))
+    return ok<number>(salesFigures(ctx, e.id, thisMonth(ctx)).achievement_count)
   })
 
   app.get('/v2/user/get-total-class', async (req) => {
     const q = parse(req.query, { employee_id: id({ optional: true }) })
     const e = requireSelf(req, q.employee_id)
-    return ok<number>(app.figures.totalClasses(e, ctx))
+    return ok<number>(classFigures(ctx, e.id, thisMonth(ctx)).count_class)
   })
-
-  // The lists stand beside `code`, not inside `data`.
-  app.get('/v2/employee/get-employee-child-role', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }), module_id: id({ label: '模块' }) })
-    const e = requireSelf(req, q.employee_id)
-    return ok(null, '成功', { ...childRoleLists(app, e.id, q.module_id) })
-  })
-
 }

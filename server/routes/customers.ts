@@ -1,0 +1,176 @@
+import type { FastifyInstance } from 'fastify'
+import type { AllMemberRow, ExperienceClassRow, MyClientRow, PrivateClassOrder, TrainerPage } from '../../src/contract'
+import { requireCompany, requireSelf } from '../lib/auth'
+import { badInput, ok, Refusal } from '../lib/envelope'
+import { MAX_PAGE_SIZE, pageWindow, trainerPage } from '../lib/paging'
+import { likeAnywhere } from '../lib/sqlutil'
+import { ageOn } from '../lib/time'
+import { id, int, oneOf, parse, str } from '../lib/validate'
+
+// A trainer's customers: the company-wide search, my clients, experience-class members, a member's private classes.
+
+const HOUR = 3600
+const DAY = 86400
+/** "最近90天未上课" arrives as "31": the label is what the trainer means. */
+const IDLE_DAYS: Record<string, number> = { '7': 7, '15': 15, '30': 30, '31': 90 }
+const EXPERIENCE_SPANS = ['5', '12', '24', '48', '168'] as const
+
+const likePattern = (s: string | undefined) => (s ? likeAnywhere(s) : null)
+const paging = {
+  page: int({ min: 1, max: 100000, default: 1, label: '页码' }),
+  pageSize: int({ min: 1, max: MAX_PAGE_SIZE, default: 20, label: '每页条数' }),
+}
+
+function agoText(seconds: number): string {
+  if (seconds < HOUR) return '刚刚'
+  if (seconds < DAY) return `${Math.floor(seconds / HOUR)}小时前`
+  return `${Math.floor(seconds / DAY)}天前`
+}
+
+/** Interest numbers as the app sends them: JSON text of a list of number texts (["2","9"]); "2,9" is taken too. */
+function interestCodes(max: number, label: string) {
+  return (raw: unknown, key: string): string | null => {
+    const text = str({ optional: true, max: 200, label })(raw, key)
+    if (!text) return null
+    let list: unknown
+    try {
+      list = text.trim().startsWith('[') ? JSON.parse(text) : text.replace(/,$/, '').split(',')
+    } catch {
+      throw badInput(`${label}格式错误~`)
+    }
+    if (!Array.isArray(list)) throw badInput(`${label}格式错误~`)
+    const codes = list.map((v) => String(v).trim())
+    if (codes.some((c) => !/^\d{1,2}$/.test(c) || +c < 1 || +c > max)) throw badInput(`${label}格式错误~`)
+    return codes.length ? JSON.stringify([...new Set(codes.map(Number))]) : null
+  }
+}
+
+export default function customers(app: FastifyInstance): void {
+  const { ctx } = app
+
+  app.get('/v2/member/get-all-member', async (req) => {
+    const q = parse(req.query, { employee_id: id({ optional: true }), keyword: str({ optional: true, trim: true, max: 30, label: '搜索内容' }) })
+    const e = requireSelf(req, q.employee_id)
+    if (!q.keyword) return ok<AllMemberRow[]>([])
+    const kw = likePattern(q.keyword)
+    const rows = ctx
+      .sql(
+        `SELECT m.id, m.pic AS avatar_pic, m.name, m.sex, m.mobile, m.birth_date
+           FROM members m
+          WHERE m.company_id = @c
+            AND (m.mobile LIKE @kw ESCAPE '\\'
+                 OR EXISTS (SELECT 1 FROM member_cards k WHERE k.member_id = m.id AND k.card_number LIKE @kw ESCAPE '\\'))
+          ORDER BY m.id LIMIT 50`,
+      )
+      .all({ c: e.company_id, kw }) as { id: number; avatar_pic: string; name: string; sex: string; mobile: string; birth_date: string }[]
+    const now = ctx.now()
+    return ok<AllMemberRow[]>(
+      rows.map(({ birth_date, ...r }) => ({ ...r, sex: r.sex === '2' ? '女' : '男', age: birth_date ? ageOn(birth_date, now) : '' })),
+    )
+  })
+
+  app.get('/v2/member/get-my-client', async (req) => {
+    const q = parse(req.query, {
+      company_id: id({ optional: true }),
+      employee_id: id({ optional: true }),
+      venue_id: id({ optional: true, label: '场馆' }),
+      keyword: str({ optional: true, trim: true, max: 30, label: '搜索内容' }),
+      equ: interestCodes(22, '兴趣'),
+      target: interestCodes(13, '健身目标'),
+      time: oneOf(['7', '15', '30', '31'] as const, { optional: true, label: '最近上课' }),
+      ...paging,
+    })
+    requireCompany(req, q.company_id)
+    const e = requireSelf(req, q.employee_id)
+    const now = ctx.nowSec()
+    const args = {
+      e: e.id,
+      c: e.company_id,
+      now,
+      venue: q.venue_id ?? null,
+      kw: likePattern(q.keyword),
+      equ: q.equ,
+      target: q.target,
+      since: q.time ? now - IDLE_DAYS[q.time] * DAY : null,
+    }
+    const where = `
+      FROM members m
+     WHERE m.company_id = @c
+       AND (m.trainer_id = @e OR EXISTS (SELECT 1 FROM pt_orders o WHERE o.member_id = m.id AND o.employee_id = @e AND o.kind = 'private'))
+       AND (@venue IS NULL OR m.venue_id = @venue)
+       AND (@kw IS NULL OR m.name LIKE @kw ESCAPE '\\' OR m.mobile LIKE @kw ESCAPE '\\')
+       AND (@equ IS NULL OR EXISTS (SELECT 1 FROM member_interests i WHERE i.member_id = m.id AND i.kind = 'equ' AND i.code IN (SELECT value FROM json_each(@equ))))
+       AND (@target IS NULL OR EXISTS (SELECT 1 FROM member_interests i WHERE i.member_id = m.id AND i.kind = 'target' AND i.code IN (SELECT value FROM json_each(@target))))
+       AND (@since IS NULL OR NOT EXISTS (
+             SELECT 1 FROM pt_classes c WHERE c.member_id = m.id AND c.employee_id = @e AND c.status <> 2 AND c.start_time >= @since AND c.start_time <= @now))`
+    const total = (ctx.sql(`SELECT COUNT(*) AS n ${where}`).get(args) as { n: number }).n
+    const w = pageWindow(q.page, q.pageSize)
+    const rows = ctx
+      .sql(
+        `SELECT m.id, m.pic AS avatar_pic, m.name, m.sex, m.mobile,
+                COALESCE((SELECT SUM(o.overage_section) FROM pt_orders o
+                           WHERE o.member_id = m.id AND o.employee_id = @e AND o.kind = 'private' AND o.deadline_time > @now), 0) AS overage_section
+         ${where} ORDER BY m.id LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...args, ...w }) as MyClientRow[]
+    return ok<TrainerPage<MyClientRow>>(trainerPage(rows, total))
+  })
+
+  app.get('/v2/member/get-member-experience-class-list', async (req) => {
+    const q = parse(req.query, {
+      company_id: id({ optional: true }),
+      employee_id: id({ optional: true }),
+      keyword: str({ optional: true, trim: true, max: 30, label: '搜索内容' }),
+      time: oneOf(EXPERIENCE_SPANS, { optional: true, label: '筛选时间' }),
+      ...paging,
+    })
+    requireCompany(req, q.company_id)
+    const e = requireSelf(req, q.employee_id)
+    const now = ctx.nowSec()
+    // A member's experience time: the last trial lesson taken, else when the trial was bought.
+    const args = { e: e.id, c: e.company_id, now, kw: likePattern(q.keyword), since: q.time ? now - Number(q.time) * HOUR : null }
+    const base = `
+      WITH x AS (
+        SELECT o.member_id,
+               SUM(CASE WHEN o.deadline_time > @now THEN o.overage_section ELSE 0 END) AS overage_section,
+               COALESCE((SELECT MAX(c.start_time) FROM pt_classes c JOIN pt_orders t ON t.id = c.order_id
+                          WHERE t.member_id = o.member_id AND t.employee_id = @e AND t.kind = 'experience'
+                            AND c.status <> 2 AND c.start_time <= @now), MAX(o.sold_at)) AS ref
+          FROM pt_orders o
+         WHERE o.employee_id = @e AND o.company_id = @c AND o.kind = 'experience'
+         GROUP BY o.member_id)
+      SELECT m.id, m.pic AS avatar_pic, m.name, m.sex, m.mobile, x.overage_section, x.ref
+        FROM x JOIN members m ON m.id = x.member_id
+       WHERE (@kw IS NULL OR m.name LIKE @kw ESCAPE '\\' OR m.mobile LIKE @kw ESCAPE '\\')
+         AND (@since IS NULL OR x.ref <= @since)`
+    const total = (ctx.sql(`SELECT COUNT(*) AS n FROM (${base})`).get(args) as { n: number }).n
+    const rows = ctx.sql(`${base} ORDER BY x.ref DESC, m.id LIMIT @limit OFFSET @offset`).all({ ...args, ...pageWindow(q.page, q.pageSize) }) as (Omit<ExperienceClassRow, 'before_time'> & { ref: number })[]
+    return ok<TrainerPage<ExperienceClassRow>>(
+      trainerPage(
+        rows.map(({ ref, ...r }) => ({ ...r, before_time: agoText(Math.max(0, now - ref)) })),
+        total,
+      ),
+    )
+  })
+
+  app.get('/v2/member/get-member-private-class', async (req) => {
+    const q = parse(req.query, { member_id: id({ label: '会员' }), employee_id: id({ optional: true }), ...paging })
+    const e = requireSelf(req, q.employee_id)
+    const member = ctx.sql('SELECT id FROM members WHERE id = ? AND company_id = ?').get(q.member_id, e.company_id)
+    if (!member) throw new Refusal('会员不存在~')
+    const now = ctx.nowSec()
+    const args = { m: q.member_id, e: e.id, now }
+    const total = (ctx.sql('SELECT COUNT(*) AS n FROM pt_orders WHERE member_id = @m AND employee_id = @e').get(args) as { n: number }).n
+    // Usable orders first, then the spent and expired ones, newest first.
+    const rows = ctx
+      .sql(
+        `SELECT o.id, o.class_pic, o.product_name, COALESCE(v.name, '') AS venue_name, o.overage_section, o.course_amount, o.deadline_time
+           FROM pt_orders o LEFT JOIN venues v ON v.id = o.venue_id
+          WHERE o.member_id = @m AND o.employee_id = @e
+          ORDER BY (o.deadline_time > @now AND o.overage_section > 0) DESC, o.deadline_time DESC, o.id DESC
+          LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...args, ...pageWindow(q.page, q.pageSize) }) as PrivateClassOrder[]
+    return ok<TrainerPage<PrivateClassOrder>>(trainerPage(rows, total))
+  })
+}

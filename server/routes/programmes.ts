@@ -1,0 +1,152 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { LibraryMovement, MovementEntry, TrainingProgramDetail } from '../../src/contract'
+import { TRAINING_CATEGORIES } from '../../src/contract'
+import { tx } from '../db'
+import { drawerStatus, effectiveStatus, ownClass } from '../data/classes'
+import { requireSelf, unauthorized } from '../lib/auth'
+import { badInput, ok, Refusal } from '../lib/envelope'
+import { id, oneOf, parse, str } from '../lib/validate'
+
+// Training programmes: the programme of a class and the trainer's movement library.
+
+const MAX_SETS = 6
+const MAX_ENTRIES = 30
+const MAX_LIBRARY = 100
+const SET_WEIGHT = /^(?:[1-9]\d?|1\d\d|200)KG$/
+const SET_COUNT = /^(?:[1-9]\d?|1\d\d|200)[RHMS]$/
+const PICTURE_URL = /^(?:https?:\/\/|\/)[^\s"'<>\\]*$/
+
+/** One movement entry of a saved programme, checked; further keys it carries are kept. */
+function checkEntry(raw: unknown): MovementEntry {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw badInput('训练计划格式错误~')
+  const e = raw as Record<string, unknown>
+  if (typeof e.name !== 'string' || e.name.trim() === '' || [...e.name].length > 30) throw badInput('动作名称无效~')
+  if (!Array.isArray(e.group) || e.group.length === 0) throw badInput('请输入动作的每组训练数据！')
+  if (e.group.length > MAX_SETS) throw badInput(`一个动作最多${MAX_SETS}组~`)
+  const group = e.group.map((s: unknown) => {
+    const set = (s && typeof s === 'object' ? s : {}) as Record<string, unknown>
+    if (typeof set.kgName !== 'string' || typeof set.rName !== 'string' || set.kgName === '' || set.rName === '') {
+      throw badInput('请输入动作的每组训练数据！')
+    }
+    if (!SET_WEIGHT.test(set.kgName) || !SET_COUNT.test(set.rName)) throw badInput('训练数据格式错误~')
+    return { ...set, kgName: set.kgName, rName: set.rName }
+  })
+  const pic = e.pic_url ?? ''
+  if (typeof pic !== 'string' || (pic !== '' && (!PICTURE_URL.test(pic) || pic.length > 500))) throw badInput('动作图片地址无效~')
+  const note = e.note ?? ''
+  if (typeof note !== 'string' || [...note].length > 50) throw badInput('动作备注不能超过50个字符~')
+  return { ...e, name: e.name, group, pic_url: pic, note }
+}
+
+function programmeList(label: string) {
+  return (raw: unknown, key: string): MovementEntry[] => {
+    const text = str({ label, max: 64 * 1024 })(raw, key)
+    let list: unknown
+    try {
+      list = JSON.parse(text)
+    } catch {
+      throw badInput(`${label}格式错误~`)
+    }
+    if (!Array.isArray(list)) throw badInput(`${label}格式错误~`)
+    if (list.length === 0) throw badInput('请保证每一模块至少添加一个动作!')
+    if (list.length > MAX_ENTRIES) throw badInput(`${label}最多${MAX_ENTRIES}个动作~`)
+    return list.map(checkEntry)
+  }
+}
+
+const parseList = (text: string): MovementEntry[] => {
+  try {
+    const v = JSON.parse(text)
+    return Array.isArray(v) ? v : []
+  } catch {
+    return []
+  }
+}
+
+/** The programme save carries the token in its body as well; both must name the same session. */
+function checkBodyToken(req: FastifyRequest): void {
+  const q = (req.query ?? {}) as Record<string, unknown>
+  const b = (req.body ?? {}) as Record<string, unknown>
+  if (typeof q.accesstoken === 'string' && q.accesstoken !== '' && typeof b.accesstoken === 'string' && b.accesstoken !== '' && q.accesstoken !== b.accesstoken) {
+    throw unauthorized('登录已过期，请重新登录~')
+  }
+}
+
+export default function programmes(app: FastifyInstance): void {
+  const { ctx } = app
+
+  app.get('/v2/employee/get-training-program-detail', async (req) => {
+    const q = parse(req.query, { employee_id: id({ optional: true }), about_class_id: id({ label: '课程' }) })
+    const e = requireSelf(req, q.employee_id)
+    ownClass(ctx, e, q.about_class_id)
+    const p = ctx.sql('SELECT warm_up, training_subject, overall_relax, comment FROM pt_programs WHERE class_id = ?').get(q.about_class_id) as
+      | { warm_up: string; training_subject: string; overall_relax: string; comment: string }
+      | undefined
+    return ok<TrainingProgramDetail>({
+      warm_up: p ? parseList(p.warm_up) : [],
+      training_subject: p ? parseList(p.training_subject) : [],
+      overall_relax: p ? parseList(p.overall_relax) : [],
+      comment: p?.comment ?? '',
+    })
+  })
+
+  const category = oneOf(TRAINING_CATEGORIES, { label: '训练模块' })
+  const movementName = str({ trim: true, max: 12, label: '动作名称' })
+
+  app.get('/v2/employee/get-training-movement', async (req) => {
+    const q = parse(req.query, { employee_id: id({ optional: true }), training_program: category })
+    const e = requireSelf(req, q.employee_id)
+    const rows = ctx
+      .sql('SELECT movement FROM pt_movements WHERE employee_id = ? AND category = ? ORDER BY created_at, rowid')
+      .all(e.id, q.training_program) as LibraryMovement[]
+    return ok<LibraryMovement[]>(rows)
+  })
+
+  app.post('/v2/employee/add-training-movement', async (req) => {
+    const b = parse(req.body, { employee_id: id({ optional: true }), training_program: category, movement: movementName })
+    const e = requireSelf(req, b.employee_id)
+    tx(ctx.db, () => {
+      const found = ctx.sql('SELECT 1 FROM pt_movements WHERE employee_id = ? AND category = ? AND movement = ?').get(e.id, b.training_program, b.movement)
+      if (found) throw new Refusal('该动作已存在~')
+      const n = (ctx.sql('SELECT COUNT(*) AS n FROM pt_movements WHERE employee_id = ? AND category = ?').get(e.id, b.training_program) as { n: number }).n
+      if (n >= MAX_LIBRARY) throw new Refusal(`每个模块最多${MAX_LIBRARY}个动作~`)
+      ctx.sql('INSERT INTO pt_movements (employee_id, category, movement, created_at) VALUES (?, ?, ?, ?)').run(e.id, b.training_program, b.movement, ctx.nowSec())
+    })
+    return ok(null, '添加成功')
+  })
+
+  app.get('/v2/employee/del-training-movement', async (req) => {
+    const q = parse(req.query, { employee_id: id({ optional: true }), training_program: category, movement: movementName })
+    const e = requireSelf(req, q.employee_id)
+    const gone = tx(ctx.db, () => ctx.sql('DELETE FROM pt_movements WHERE employee_id = ? AND category = ? AND movement = ?').run(e.id, q.training_program, q.movement))
+    if (gone.changes === 0) throw new Refusal('该动作不存在~')
+    return ok(null, '删除成功')
+  })
+
+  app.post('/v2/employee/set-training-program', async (req) => {
+    checkBodyToken(req)
+    const b = parse(req.body, {
+      employee_id: id({ optional: true }),
+      member_id: id({ label: '会员' }),
+      about_class_id: id({ label: '课程' }),
+      warm_up_detail: programmeList('热身'),
+      training_subject_detail: programmeList('主体训练'),
+      overall_relax: programmeList('整体放松'),
+      comment: str({ optional: true, default: '', max: 50, label: '今日评估训练' }),
+    })
+    const e = requireSelf(req, b.employee_id)
+    tx(ctx.db, () => {
+      const c = ownClass(ctx, e, b.about_class_id)
+      if (c.member_id !== b.member_id) throw new Refusal('课程不存在~')
+      if (drawerStatus(effectiveStatus(c.status, c.start_time, c.end_time, ctx.nowSec())) === 4) throw new Refusal('该课程无法填写训练计划~')
+      ctx
+        .sql(
+          `INSERT INTO pt_programs (class_id, warm_up, training_subject, overall_relax, comment, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+           ON CONFLICT (class_id) DO UPDATE SET warm_up = excluded.warm_up, training_subject = excluded.training_subject,
+             overall_relax = excluded.overall_relax, comment = excluded.comment, updated_at = excluded.updated_at`,
+        )
+        .run(c.id, JSON.stringify(b.warm_up_detail), JSON.stringify(b.training_subject_detail), JSON.stringify(b.overall_relax), b.comment, ctx.nowSec())
+    })
+    return ok(null, '保存成功')
+  })
+}
