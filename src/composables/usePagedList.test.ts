@@ -280,6 +280,49 @@ describe('no reply and refusals', () => {
   })
 })
 
+describe('first-load state', () => {
+  it.each([
+    ['no reply', (p: Pending) => p.reject(new Error('no network')), 'error', false],
+    ['a refusal', (p: Pending) => p.resolve({ ok: false, message: '无权限' }), 'refused', false],
+    ['an empty page', (p: Pending) => p.resolve(ok([], 0)), 'ready', true],
+    ['rows', (p: Pending) => p.resolve(ok(rows('a', 2), 1)), 'ready', false],
+  ] as const)('loading while page 1 is out, then %s gives %s', async (_name, answer, phase, noData) => {
+    const { fetch, pending } = controlledFetch()
+    const l = usePagedList<Row>({ fetch, end: { by: 'pages' } })
+    expect(l.loadPhase.value).toBe('idle')
+    void l.refresh()
+    expect(l.loadPhase.value).toBe('loading')
+    expect(l.noData.value).toBe(false)
+    answer(pending[0])
+    await flush()
+    expect(l.loadPhase.value).toBe(phase)
+    expect(l.noData.value).toBe(noData)
+  })
+
+  it('a further page failing keeps the list ready; a stale fresh reply cannot settle the newer load; reset is idle', async () => {
+    const { fetch, pending } = controlledFetch()
+    const l = usePagedList<Row>({ fetch, end: { by: 'pages' } })
+    void l.refresh()
+    pending[0].resolve(ok(rows('a', 2), 3))
+    await flush()
+    void l.loadMore()
+    pending[1].reject(new Error('no network'))
+    await flush()
+    expect(l.loadPhase.value).toBe('ready')
+
+    void l.refresh()
+    void l.refresh()
+    pending[2].reject(new Error('late'))
+    await flush()
+    expect(l.loadPhase.value).toBe('loading')
+    pending[3].resolve(ok(rows('b', 1), 1))
+    await flush()
+    expect(l.loadPhase.value).toBe('ready')
+    l.reset()
+    expect(l.loadPhase.value).toBe('idle')
+  })
+})
+
 describe('footer component', () => {
   it('follows the footer state', async () => {
     const handle: NoMoreHandle = { $loading: vi.fn(), $loadOver: vi.fn(), $loadError: vi.fn() }

@@ -1,6 +1,7 @@
 // One paged list: the rows, the next page, the footer and the no-data flag, with the race guards
 // every list needs (stale replies dropped, one page request at a time, no page appended twice).
 import { ref, watch, type Ref } from 'vue'
+import type { LoadPhase } from '@/composables/useLoadState'
 
 /**
  * How the end of the list is found.
@@ -55,6 +56,8 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
   /** Show the footer (`noMoreFlag`). */
   const footerShown = ref(false)
   const footerState = ref<FooterState>('loading')
+  /** The fresh load's state (page 1): what the in-page load state shows while the list is empty. */
+  const loadPhase = ref<LoadPhase>('idle')
 
   // Bumped by every fresh load or reset; a reply carrying an older number is dropped.
   let generation = 0
@@ -93,11 +96,16 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     if (gen !== generation) return
     inFlight = null
     options.onSettled?.()
-    if (result === null) return failed(kind)
+    if (result === null) {
+      if (kind === 'fresh') loadPhase.value = 'error'
+      return failed(kind)
+    }
     if (!result.ok) {
+      if (kind === 'fresh') loadPhase.value = 'refused'
       if (result.message) options.onRefused?.(result.message)
       return failed(kind)
     }
+    if (kind === 'fresh') loadPhase.value = 'ready'
     if (appended.has(p)) {
       state.value = hasMore.value ? 'idle' : 'done'
       return
@@ -125,6 +133,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     noData.value = false
     hasMore.value = false
     if (!opts.keepFooter) footerShown.value = false
+    loadPhase.value = 'loading'
     return request(generation, 1, 'fresh')
   }
 
@@ -148,6 +157,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     footerShown.value = false
     footerState.value = 'loading'
     state.value = 'idle'
+    loadPhase.value = 'idle'
   }
 
   if (options.footer) {
@@ -164,7 +174,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     )
   }
 
-  return { list, page, state, hasMore, noData, footerShown, footerState, refresh, loadMore, reset }
+  return { list, page, state, hasMore, noData, footerShown, footerState, loadPhase, refresh, loadMore, reset }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -120,12 +120,20 @@ describe('preserveMembers', () => {
     expect(pane(2).findAll('.preserve__todo')).toHaveLength(2)
   })
 
-  it('should show the empty page for an empty list, a refusal message, and nothing when no reply comes', async () => {
+  it('should show the empty page only for an empty list: a refusal is its toast, no reply a retry', async () => {
     answer('get', MEMBERS, (s) => (s.query.month ? 'network-error' : { code: 0, message: '没有权限' }))
     answer('get', TODO, () => ({ code: 1, data: [] }))
     await startHost('pages/home/preserveMembers')
     expect(toasts()).toEqual(['没有权限'])
-    expect(pane(0).text()).toContain('无搜索结果，换个词试试吧~')
+    expect(pane(0).text()).toBe('')
+    await click('.van-tab', '待办事项')
+    expect(pane(2).text()).toContain('无搜索结果，换个词试试吧~')
+    await click('.van-tab', '本月未维护')
+    expect(pane(1).text()).toBe('网络错误，点击重试')
+    lists()
+    await click('[data-tab="1"] [data-load="error"]')
+    expect(pane(1).findAll('.member-row').length).toBeGreaterThan(0)
+    expect(pane(1).text()).not.toContain('无搜索结果')
   })
 
   it('should dial from the phone icon without opening the member', async () => {
