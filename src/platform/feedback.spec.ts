@@ -85,10 +85,17 @@ describe('modal', () => {
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
   })
 
-  it('the system back closes it as a cancel', async () => {
+  it('the system back closes it as neither button: the caller stays', async () => {
     const answer = feedback.modal({ content: '确定?' })
     await waitFor(() => openDialog()?.querySelector('.van-dialog__message')?.textContent === '确定?')
     expect(closeTopOverlay()).toBe(true)
+    await expect(answer).resolves.toEqual({ confirm: false, cancel: false })
+  })
+
+  it('the cancel button answers cancel', async () => {
+    const answer = feedback.modal({ content: '放弃?', cancelText: '不了' })
+    await waitFor(() => openDialog()?.querySelector('.van-dialog__message')?.textContent === '放弃?')
+    button('不了')!.click()
     await expect(answer).resolves.toEqual({ confirm: false, cancel: true })
   })
 })

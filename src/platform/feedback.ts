@@ -80,15 +80,16 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boole
     const { showDialog, closeDialog } = await import('./vant-dialog')
     return new Promise<{ confirm: boolean; cancel: boolean }>((resolve) => {
       let done = false
-      const finish = (confirm: boolean) => {
+      // A back answers neither button: the caller stays where it is.
+      const finish = (confirm: boolean, cancel = !confirm) => {
         if (done) return
         done = true
         unregister()
-        resolve({ confirm, cancel: !confirm })
+        resolve({ confirm, cancel })
       }
       const unregister = registerOverlay(() => {
         closeDialog()
-        finish(false)
+        finish(false, false)
       })
       const showCancel = options.showCancel !== false
       showDialog({

@@ -42,6 +42,7 @@ export {
   exposePage,
   usePage,
 } from './hooks'
+export { useBackClose } from './popup'
 export { default as PageHost } from './PageHost.vue'
 export { default as CustomNavBar } from './CustomNavBar.vue'
 export { installPlatform } from './install'

@@ -56,6 +56,7 @@ export interface LoadingOptions {
 export interface Feedback {
   toast(options: ToastOptions): void
   hideToast(): void
+  /** `confirm` or `cancel` tells which button was tapped; both false when the system back closed it. */
   modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }>
   /** Resolves with the chosen index; rejects when dismissed. */
   actionSheet(items: string[], options?: { itemColor?: string }): Promise<number>
