@@ -1,10 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import NoData from './noData.vue'
 import NoMore from './noMore.vue'
 import Empty from './empty.vue'
 import Prompt from './Prompt.vue'
+import QuestionnaireDateField from './questionnaire/QuestionnaireDateField.vue'
+import { closeTopOverlay, overlayOpen } from '@/platform/overlay'
+
+// Open dialogs sit on the overlay stack: each test starts with none.
+enableAutoUnmount(afterEach)
 
 const src = (w: ReturnType<typeof mount>) => w.findAll('img').map((i) => i.attributes('src'))
 
@@ -138,6 +143,34 @@ describe('Prompt', () => {
     expect(w.find('.prompt__date').text()).toBe('2020-03-06')
   })
 
+  it('closed by the system back it keeps the note, date and choice for the reopening; 取消 does not', async () => {
+    const w = open({ defaultValue: '初始' })
+    await w.find('textarea').setValue('下周再来')
+    await w.find('.prompt__date').trigger('click')
+    w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2021', '04', '09'], selectedOptions: [], selectedIndexes: [] })
+    await nextTick()
+    // The wheel inside is closed first, then the dialog.
+    await w.find('.prompt__date').trigger('click')
+    expect(closeTopOverlay()).toBe(true)
+    await nextTick()
+    expect(w.emitted('update:visible')).toBeUndefined()
+    expect(closeTopOverlay()).toBe(true)
+    expect(w.emitted('update:visible')).toEqual([[false]])
+    await w.setProps({ visible: false })
+    expect(overlayOpen()).toBe(false)
+    await w.setProps({ visible: true })
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('下周再来')
+    expect(w.find('.prompt__date').text()).toBe('2021-04-09')
+
+    await w.find('.prompt__btn--cancel').trigger('click')
+    await w.setProps({ visible: false })
+    await w.setProps({ visible: true })
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('初始')
+    expect(w.find('.prompt__date').text()).toBe(today())
+    w.unmount()
+    expect(overlayOpen()).toBe(false)
+  })
+
   it('a defaultValue of "true" gives an empty box', () => {
     expect((open({ defaultValue: 'true' }).find('textarea').element as HTMLTextAreaElement).value).toBe('')
   })
@@ -154,5 +187,36 @@ describe('Prompt', () => {
     expect(w.find('.prompt__date').text()).toBe('2021-04-09')
     await w.find('.prompt__btn--confirm').trigger('click')
     expect(w.emitted('confirm')![0][0]).toMatchObject({ date: '2021-04-09' })
+  })
+})
+
+describe('birth-date field', () => {
+  const END = '2026-12-24'
+  const opened = async (modelValue?: string) => {
+    const w = mount(QuestionnaireDateField, { props: { label: '出生日期：', modelValue, end: END } })
+    await w.find('button').trigger('click')
+    return w
+  }
+  const wheel = (w: ReturnType<typeof mount>) => w.findComponent({ name: 'van-date-picker' }).props('modelValue') as string[]
+
+  it.each([
+    ['still at its default (the last day)', END, ['1996', '12', '24']],
+    ['empty', undefined, ['1996', '12', '24']],
+    ['a real birth date', '1988-05-02', ['1988', '05', '02']],
+    ['before the first day offered', '1940-01-01', ['1950', '01', '01']],
+  ])('opens thirty years back only while untouched: %s', async (_what, value, expected) => {
+    const w = await opened(value)
+    expect(wheel(w)).toEqual(expected)
+    expect(w.find('button').text()).toBe(value ?? '')
+    w.unmount()
+  })
+
+  it('once a day was picked it opens on the value, also when that is the last day', async () => {
+    const w = await opened(END)
+    w.findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: END.split('-'), selectedOptions: [], selectedIndexes: [] })
+    expect(w.emitted('change')).toEqual([[END]])
+    await w.find('button').trigger('click')
+    expect(wheel(w)).toEqual(END.split('-'))
+    w.unmount()
   })
 })

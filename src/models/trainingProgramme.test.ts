@@ -8,6 +8,7 @@ import {
   newEntry,
   numberColumn,
   parseClassDetail,
+  pickerStart,
   pictureTooLarge,
   programmeFields,
   readActiveObj,
@@ -125,5 +126,22 @@ describe('class detail and saving', () => {
     expect(f).toMatchObject({ employee_id: '8', member_id: '3', about_class_id: '5', comment: '好', accesstoken: 'tok' })
     expect(JSON.parse(f.warm_up_detail)).toEqual([{ name: 'a', group: [{ kgName: '20KG', rName: '12R' }], pic_url: '', note: '', id: 1 }])
     expect(JSON.parse(f.overall_relax)[0].name).toBe('c')
+  })
+})
+
+describe('where a set picker opens', () => {
+  it.each([
+    ['kg', '', ['20', 'KG']],
+    ['r', '', ['10', 'R']],
+    ['kg', '35KG', ['35', 'KG']],
+    ['r', '8M', ['8', 'M']],
+    ['r', '200S', ['200', 'S']],
+    // Values no wheel row holds fall back to the usual set.
+    ['r', '0R', ['10', 'R']],
+    ['r', '201R', ['10', 'R']],
+    ['kg', '12R', ['20', 'KG']],
+    ['r', '十R', ['10', 'R']],
+  ] as const)('%s picker on "%s" opens at %j', (kind, current, expected) => {
+    expect(pickerStart(kind, current)).toEqual(expected)
   })
 })

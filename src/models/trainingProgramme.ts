@@ -107,6 +107,14 @@ const unitColumn = (units: string[]): PickerItem[] => units.map((u) => ({ label:
 export const WEIGHT_UNITS = unitColumn(['KG'])
 export const COUNT_UNITS = unitColumn(['R', 'H', 'M', 'S'])
 
+/** Where a set picker opens: on the set's own value, else on a usual set (20 KG, 10 reps). */
+export function pickerStart(kind: 'kg' | 'r', current: string | undefined): [string, string] {
+  const units = kind === 'kg' ? WEIGHT_UNITS : COUNT_UNITS
+  const m = /^(\d+)([A-Z]+)$/.exec(current ?? '')
+  if (m && Number(m[1]) >= 1 && Number(m[1]) <= 200 && units.some((u) => u.value === m[2])) return [String(Number(m[1])), m[2]]
+  return [kind === 'kg' ? '20' : '10', units[0].value]
+}
+
 /** A set value from the picker's chosen items: 12 and "R" give "12R". */
 export function setValue(chosen: (Partial<PickerItem> | undefined)[]): string {
   const [n, unit] = chosen

@@ -14,8 +14,14 @@ describe('profile date screen', () => {
     expect(page().get('.pf-titlebar__title').text()).toBe(name)
     expect(page().get('.moa-label').text()).toBe(label)
     expect(page().get('.moa-value').text()).toBe('2019-12-25')
-    const picker = page().get('input[type="date"]')
-    expect([picker.attributes('min'), picker.attributes('max'), (picker.element as HTMLInputElement).value]).toEqual(['1950-01-01', '2030-01-01', '2019-12-25'])
+    await page().get('.moa-row').trigger('click')
+    await settle()
+    const wheel = page().findComponent({ name: 'van-date-picker' })
+    expect([wheel.props('minDate'), wheel.props('maxDate'), wheel.props('modelValue')]).toEqual([
+      new Date(1950, 0, 1),
+      new Date(2030, 0, 1),
+      ['2019', '12', '25'],
+    ])
   })
 
   it('shows nothing for another typeid', async () => {
@@ -23,17 +29,16 @@ describe('profile date screen', () => {
     expect(page().find('.moa-row').exists()).toBe(false)
   })
 
-  it.each([
-    ['2001-06-30', '2001-06-30'],
-    ['1949-12-31', '2019-12-25'],
-    ['', '2019-12-25'],
-  ])('picking %j shows %s and sends nothing', async (picked, shown) => {
+  it('picking a day shows it and sends nothing; the wheel then opens on it', async () => {
     await open('1', '选择从业年限')
-    const picker = page().get('input[type="date"]')
-    ;(picker.element as HTMLInputElement).value = picked
-    await picker.trigger('change')
+    await page().get('.moa-row').trigger('click')
     await settle()
-    expect(page().get('.moa-value').text()).toBe(shown)
+    page().findComponent({ name: 'van-date-picker' }).vm.$emit('confirm', { selectedValues: ['2001', '06', '30'], selectedOptions: [], selectedIndexes: [] })
+    await settle()
+    expect(page().get('.moa-value').text()).toBe('2001-06-30')
     expect(sent).toEqual([])
+    await page().get('.moa-row').trigger('click')
+    await settle()
+    expect(page().findComponent({ name: 'van-date-picker' }).props('modelValue')).toEqual(['2001', '06', '30'])
   })
 })

@@ -75,11 +75,27 @@ describe('addActiveDetail', () => {
 
     await field('第1个动作第1组重量').trigger('click')
     await settle()
-    // The picker opens on its first rows: confirming at once gives 1KG.
+    // An empty set opens on a usual weight: confirming at once gives 20KG.
+    expect(page().get('.set-picker--kg .set-picker__heads').text()).toBe('重量单位')
     await page().get('.set-picker--kg .van-picker__confirm').trigger('click')
     await settle()
-    expect(valueOf('第1个动作第1组重量')).toBe('1KG')
+    expect(valueOf('第1个动作第1组重量')).toBe('20KG')
 
+    await field('第1个动作第1组次数').trigger('click')
+    await settle()
+    await page().get('.set-picker--r .van-picker__confirm').trigger('click')
+    await settle()
+    expect(valueOf('第1个动作第1组次数')).toBe('10R')
+
+    // A set with a value opens on it.
+    await field('第1个动作第1组重量').trigger('click')
+    await settle()
+    await confirmPicker([{ label: '35' }, { label: 'KG' }])
+    await field('第1个动作第1组重量').trigger('click')
+    await settle()
+    await page().get('.set-picker--kg .van-picker__confirm').trigger('click')
+    await settle()
+    expect(valueOf('第1个动作第1组重量')).toBe('35KG')
     await field('第1个动作第1组重量').trigger('click')
     await settle()
     await confirmPicker([{ label: '20' }, { label: 'KG' }])
