@@ -1,47 +1,241 @@
-// Loopback load test of the reference back end: a signed-in list call and the login call,
-// 50 connections for 10 s each. The login rate limit is raised for the run (it would
-// otherwise answer 429 after 60 requests a minute); everything else is as `npm start` builds it.
+// Load and latency benchmark of the reference back end. The servers run in child processes
+// (bench/serve.ts); this process only sends requests. For each data size (the seed times 1, 10
+// and 100, made by bench/multiply.ts) it measures
+//   - the signed-in potential-member list at 50 connections, against a bare Fastify +
+//     better-sqlite3 route of the same shape (bench/bare.ts), alternating A B A B;
+//   - the time of one call, sequentially, for every list call and /v1/user/info.
+// Options: --factors 1,10,100  --duration 5 (s per load run)  --rounds 2  --connections 50  --calls 300
 import autocannon from 'autocannon'
-import { mkdtempSync, rmSync } from 'node:fs'
+import Database from 'better-sqlite3'
+import { fork, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { AddressInfo } from 'node:net'
-import { buildServer } from '../server/app'
+import { parseArgs } from 'node:util'
 import { DEMO_COMPANIES, DEMO_EMPLOYEES, DEMO_MOBILES } from '../server/db/seed/ids'
+import { makeData } from './multiply'
 
-const CONNECTIONS = 50
-const DURATION = 10
+const { values: opt } = parseArgs({
+  options: {
+    factors: { type: 'string', default: '1,10,100' },
+    duration: { type: 'string', default: '5' },
+    rounds: { type: 'string', default: '2' },
+    connections: { type: 'string', default: '50' },
+    calls: { type: 'string', default: '300' },
+  },
+})
+const FACTORS = opt.factors.split(',').map(Number)
+const DURATION = Number(opt.duration)
+const ROUNDS = Number(opt.rounds)
+const CONNECTIONS = Number(opt.connections)
+const CALLS = Number(opt.calls)
 const PASSWORD = 'demo1234'
+const C = DEMO_COMPANIES.main
+const CONSULTANT = DEMO_EMPLOYEES.consultant
+const TRAINER = DEMO_EMPLOYEES.trainer
 
-const dataDir = mkdtempSync(join(tmpdir(), 'staff-bench-'))
-const app = await buildServer({ dataDir, demo: true, demoPassword: PASSWORD, appDir: null, logger: false, limits: { login: 1_000_000_000 } })
-await app.listen({ port: 0, host: '127.0.0.1' })
-const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`
-const loginBody = `mobile=${DEMO_MOBILES.consultant}&password=${PASSWORD}&companyId=${DEMO_COMPANIES.main}`
-
-const signIn = await app.inject({ method: 'POST', url: '/v1/site/login', payload: loginBody, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-const token = (signIn.json() as { data: { accesstoken: string } }).data.accesstoken
-
-async function run(title: string, opts: autocannon.Options): Promise<void> {
-  const r = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...opts })
-  const bad = r.non2xx + r.errors + r.timeouts
-  console.log(
-    `${title.padEnd(44)} ${r.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(r.latency.p50).padStart(4)} ms   p99 ${String(r.latency.p99).padStart(4)} ms   (${r.requests.total} requests, ${bad} failed)`,
-  )
+interface Server {
+  base: string
+  child: ChildProcess
+  logFile: string
 }
 
-try {
-  console.log(`Loopback, ${CONNECTIONS} connections x ${DURATION} s each (login rate limit raised for the bench)\n`)
-  await run('GET /v1/member/get-potential-member-list', {
-    url: `${base}/v1/member/get-potential-member-list?companyId=${DEMO_COMPANIES.main}&createId=${DEMO_EMPLOYEES.consultant}&page=2&accesstoken=${encodeURIComponent(token)}`,
+async function start(kind: 'app' | 'bare', dataDir: string): Promise<Server> {
+  const logFile = join(dataDir, `${kind}.log`)
+  const fd = openSync(logFile, 'w')
+  const child = fork(join(import.meta.dirname, 'serve.ts'), [], {
+    env: { ...process.env, BENCH_KIND: kind, DATA_DIR: dataDir },
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', fd, 'inherit', 'ipc'],
   })
-  await run('POST /v1/site/login (scrypt)', {
-    url: `${base}/v1/site/login`,
+  closeSync(fd)
+  const port = await new Promise<number>((ok, fail) => {
+    child.once('message', (m) => ok((m as { port: number }).port))
+    child.once('exit', (code) => fail(new Error(`${kind} server exited (${code})`)))
+  })
+  return { base: `http://127.0.0.1:${port}`, child, logFile }
+}
+
+async function stop(s: Server): Promise<void> {
+  const gone = new Promise((ok) => s.child.once('exit', ok))
+  s.child.disconnect()
+  await gone
+}
+
+const qs = (p: Record<string, string | number>) => new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString()
+
+async function signIn(base: string, mobile: string): Promise<string> {
+  const r = await fetch(`${base}/v1/site/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: loginBody,
+    body: qs({ mobile, password: PASSWORD, companyId: C }),
   })
-} finally {
-  await app.close()
-  rmSync(dataDir, { recursive: true, force: true })
+  const body = (await r.json()) as { code: number; data: { accesstoken: string } }
+  if (body.code !== 1) throw new Error(`sign-in of ${mobile} failed: ${JSON.stringify(body)}`)
+  return body.data.accesstoken
 }
+
+interface Load {
+  rps: number
+  p99: number
+  bad: number
+}
+
+async function load(url: string): Promise<Load> {
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION })
+  return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts }
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/**
+ * Median milliseconds of each call over CALLS sequential calls on a kept-alive connection,
+ * taken in turns (one of each call per pass) so that a busy moment of the machine hits all alike.
+ */
+async function callTimes(urls: Record<string, string>): Promise<Record<string, number>> {
+  const times: Record<string, number[]> = Object.fromEntries(Object.keys(urls).map((k) => [k, []]))
+  for (let i = 0; i < CALLS + 20; i++) {
+    for (const [name, url] of Object.entries(urls)) {
+      const t0 = process.hrtime.bigint()
+      const r = await fetch(url)
+      const body = (await r.json()) as { code: number; message?: string }
+      const ms = Number(process.hrtime.bigint() - t0) / 1e6
+      if (body.code !== 1) throw new Error(`${name}: ${JSON.stringify(body).slice(0, 200)}`)
+      if (i >= 20) times[name].push(ms)
+    }
+  }
+  return Object.fromEntries(Object.entries(times).map(([k, v]) => [k, median(v)]))
+}
+
+/** The calls the screens make, with the parameters they send on first open. */
+function listCalls(ids: { tracedMember: number; trainerMember: number }, today: string, month: string) {
+  const cons = { companyId: C }
+  return {
+    '/v1/user/info': { who: 'consultant', q: {} },
+    '/v1/member/get-potential-member-list': { who: 'consultant', q: { ...cons, createId: CONSULTANT, page: 1 } },
+    '/v1/member/get-official-member-list': { who: 'consultant', q: { company_id: C, sellPeopleId: CONSULTANT, page: 1 } },
+    '/v1/member/get-memorandum-member (followed)': { who: 'consultant', q: { ...cons, emptyId: CONSULTANT, month: 0 } },
+    '/v1/member/get-memorandum-member (not this month)': { who: 'consultant', q: { ...cons, emptyId: CONSULTANT, month: 1 } },
+    '/v1/member/get-memorandum': { who: 'consultant', q: { ...cons, empty_id: CONSULTANT } },
+    '/v1/member/lists': { who: 'consultant', q: { ...cons, uid: CONSULTANT, page: 1 } },
+    '/v1/member/get-trace': { who: 'consultant', q: { ...cons, empty_id: CONSULTANT, member_id: ids.tracedMember } },
+    '/v1/member/get-member-card-list': { who: 'consultant', q: { ...cons, memberId: ids.tracedMember } },
+    '/v1/member/get-venue': { who: 'consultant', q: { company_id: C } },
+    '/v2/employee/get-employee-parent-role': { who: 'consultant', q: { employee_id: CONSULTANT } },
+    '/v2/employee/get-employee-child-role': { who: 'consultant', q: { employee_id: CONSULTANT, module_id: 1 } },
+    '/v2/member/get-my-client': { who: 'trainer', q: { company_id: C, employee_id: TRAINER, page: 1, pageSize: 20 } },
+    '/v2/member/get-member-experience-class-list': { who: 'trainer', q: { company_id: C, employee_id: TRAINER, page: 1, pageSize: 20 } },
+    '/v2/member/get-member-private-class': { who: 'trainer', q: { member_id: ids.trainerMember, employee_id: TRAINER, page: 1, pageSize: 20 } },
+    '/v2/member/get-all-member (search "1380")': { who: 'trainer', q: { employee_id: TRAINER, keyword: '1380' } },
+    '/v2/employee/get-private-class': { who: 'trainer', q: { employee_id: TRAINER, time: today } },
+    '/v2/employee/get-training-movement': { who: 'trainer', q: { employee_id: TRAINER, training_program: '热身' } },
+    '/v2/user/get-month-achievement': { who: 'trainer', q: { employee_id: TRAINER } },
+    '/v2/user/get-total-class': { who: 'trainer', q: { employee_id: TRAINER } },
+    '/v2/employee-statistics/class-statistics': { who: 'trainer', q: { employee_id: TRAINER, time: month } },
+    '/v2/employee-statistics/achievement-statistics': { who: 'trainer', q: { employee_id: TRAINER, time: month } },
+    '/v1/user/show-pic': { who: 'trainer', q: { id: TRAINER, type: 1 } },
+  } as const
+}
+
+function pickIds(dataDir: string) {
+  const db = new Database(join(dataDir, 'staff.db'), { readonly: true })
+  try {
+    const one = (sql: string, ...a: unknown[]) => (db.prepare(sql).get(...a) as { id: number }).id
+    return {
+      tracedMember: one('SELECT member_id AS id FROM traces WHERE employee_id = ? GROUP BY member_id ORDER BY COUNT(*) DESC, member_id LIMIT 1', CONSULTANT),
+      trainerMember: one('SELECT member_id AS id FROM pt_orders WHERE employee_id = ? GROUP BY member_id ORDER BY COUNT(*) DESC, member_id LIMIT 1', TRAINER),
+    }
+  } finally {
+    db.close()
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const now = new Date()
+const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
+const thisMonth = today.slice(0, 7)
+
+interface FactorResult {
+  app: Load[]
+  bare: Load[]
+  calls: Record<string, number>
+  replyBytes: { app: number; bare: number }
+  logBytesPerLine: number
+  logSample: string
+}
+
+const results = new Map<number, FactorResult>()
+const dirs: string[] = []
+try {
+  for (const factor of FACTORS) {
+    const dataDir = mkdtempSync(join(tmpdir(), `staff-bench-${factor}x-`))
+    dirs.push(dataDir)
+    const t0 = Date.now()
+    const made = makeData(dataDir, factor, { demoPassword: PASSWORD })
+    const size = (statSync(join(dataDir, 'staff.db')).size / 1e6).toFixed(0)
+    console.log(`${factor}x: ${made.rows.members} members, ${made.rows.traces} traces, ${made.rows.pt_classes} classes, ${size} MB, made in ${Date.now() - t0} ms`)
+    if (made.unknown.length) console.log(`   not multiplied: ${made.unknown.join(', ')}`)
+
+    const app = await start('app', dataDir)
+    const bare = await start('bare', dataDir)
+    try {
+      const tokens = { consultant: await signIn(app.base, DEMO_MOBILES.consultant), trainer: await signIn(app.base, DEMO_MOBILES.trainer) }
+      const listQuery = qs({ companyId: C, createId: CONSULTANT, page: 2, accesstoken: tokens.consultant })
+      const appUrl = `${app.base}/v1/member/get-potential-member-list?${listQuery}`
+      const bareUrl = `${bare.base}/list?${listQuery}`
+      const replyBytes = { app: (await (await fetch(appUrl)).arrayBuffer()).byteLength, bare: (await (await fetch(bareUrl)).arrayBuffer()).byteLength }
+
+      const urls = Object.fromEntries(
+        Object.entries(listCalls(pickIds(dataDir), today, thisMonth)).map(([name, c]) => [name, `${app.base}${name.split(' ')[0]}?${qs({ ...c.q, accesstoken: tokens[c.who] })}`]),
+      )
+      const calls = await callTimes(urls)
+
+      const r: FactorResult = { app: [], bare: [], calls, replyBytes, logBytesPerLine: 0, logSample: '' }
+      for (let i = 0; i < ROUNDS; i++) {
+        r.app.push(await load(appUrl))
+        r.bare.push(await load(bareUrl))
+      }
+      const log = readFileSync(app.logFile, 'utf8').split('\n').filter(Boolean)
+      r.logBytesPerLine = log.length ? log.reduce((n, l) => n + Buffer.byteLength(l) + 1, 0) / log.length : 0
+      r.logSample = log.find((l) => l.includes('get-potential-member-list')) ?? ''
+      results.set(factor, r)
+    } finally {
+      await stop(app)
+      await stop(bare)
+    }
+  }
+} finally {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true })
+}
+
+// Tables
+const f1 = (n: number) => n.toFixed(1)
+const f2 = (n: number) => n.toFixed(2)
+const row = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`
+const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
+
+console.log(`\nSigned-in list (potential members, page 2), ${CONNECTIONS} connections, ${ROUNDS} x ${DURATION} s each, alternating; mean of the rounds`)
+console.log(row(['data', 'app req/s', 'bare req/s', 'app / bare', 'app p99 ms', 'bare p99 ms', 'p99 app / bare', 'failed']))
+console.log(row(['---', '---', '---', '---', '---', '---', '---', '---']))
+for (const [factor, r] of results) {
+  const a = avg(r.app.map((x) => x.rps))
+  const b = avg(r.bare.map((x) => x.rps))
+  const ap = avg(r.app.map((x) => x.p99))
+  const bp = avg(r.bare.map((x) => x.p99))
+  const bad = [...r.app, ...r.bare].reduce((n, x) => n + x.bad, 0)
+  console.log(row([`${factor}x`, a.toFixed(0), b.toFixed(0), f2(a / b), f1(ap), f1(bp), f2(ap / bp), bad]))
+}
+const firstResult = results.get(FACTORS[0])!
+console.log(`reply bytes: app ${firstResult.replyBytes.app}, bare ${firstResult.replyBytes.bare}`)
+
+console.log(`\nOne call, median ms over ${CALLS} sequential calls (consultant / trainer as the screens send them)`)
+console.log(row(['call', ...FACTORS.map((f) => `${f}x`), `${FACTORS.at(-1)}x / ${FACTORS[0]}x`]))
+console.log(row(['---', ...FACTORS.map(() => '---'), '---']))
+for (const name of Object.keys(firstResult.calls)) {
+  const t = FACTORS.map((f) => results.get(f)!.calls[name])
+  console.log(row([name, ...t.map(f2), f2(t.at(-1)! / t[0])]))
+}
+console.log(`\nrequest log: ${firstResult.logBytesPerLine.toFixed(0)} bytes a line on average; a list call's line:\n${firstResult.logSample}`)

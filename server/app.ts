@@ -11,7 +11,7 @@ import { seed } from './db/seed'
 import { findSession, tokenFrom, unauthorized } from './lib/auth'
 import type { AppContext, RateLimits, ServerOptions } from './lib/context'
 import { Refusal } from './lib/envelope'
-import { redactUrl } from './lib/redact'
+import { loggerOptions } from './lib/log'
 import { VIDEO_MAX_BYTES } from './lib/uploads'
 import { routeModules } from './routes'
 
@@ -57,15 +57,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   const app = Fastify({
-    logger: opts.logger
-      ? {
-          ...(opts.logStream ? { stream: opts.logStream } : {}),
-          serializers: {
-            // URL only, with secrets masked; bodies are never logged.
-            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
-          },
-        }
-      : false,
+    ...loggerOptions(opts),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     // A path that is not valid URL text: an envelope, not Fastify's reply that repeats the path.

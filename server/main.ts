@@ -2,6 +2,7 @@ import { resolve } from 'node:path'
 import { ensureBuild } from '../scripts/ensure-build'
 import { buildServer } from './app'
 import { DEMO_MOBILES } from './db/seed/ids'
+import { isLogLevel, LOG_LEVELS } from './lib/log'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
@@ -9,14 +10,19 @@ const host = env.HOST ?? '127.0.0.1'
 const dataDir = resolve(env.DATA_DIR ?? './data')
 const demo = !['0', 'false', 'off', 'no'].includes((env.DEMO ?? '').toLowerCase())
 const demoPassword = env.DEMO_PASSWORD || 'demo1234'
+const logLevel = (env.LOG_LEVEL || 'info').toLowerCase()
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${env.PORT}"`)
   process.exit(1)
 }
+if (!isLogLevel(logLevel)) {
+  console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`)
+  process.exit(1)
+}
 
 await ensureBuild()
-const app = await buildServer({ dataDir, demo, demoPassword, appDir: 'dist', logger: true })
+const app = await buildServer({ dataDir, demo, demoPassword, appDir: 'dist', logger: true, logLevel })
 
 let closing = false
 const stop = (signal: string) => {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
+import type { LogLevel } from './log'
 
 /** Options of `buildServer`. */
 export interface ServerOptions {
@@ -12,6 +13,8 @@ export interface ServerOptions {
   /** Built app to serve on the same origin (default "dist"); null serves no app. */
   appDir?: string | null
   logger?: boolean
+  /** Lowest level written when `logger` is on (default info: one line per request). */
+  logLevel?: LogLevel
   /** Where log lines go when `logger` is on (default stdout); tests read it. */
   logStream?: NodeJS.WritableStream
   /** Requests per minute and client address; raised by the benchmark. */

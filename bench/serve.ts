@@ -1,0 +1,30 @@
+// One server of the load benchmark, in its own process: `app` is the reference back end as
+// `npm start` builds it (request log on, to stdout), `bare` the bare route it is compared with.
+// Tells the parent its port over IPC.
+import type { AddressInfo } from 'node:net'
+import { buildServer } from '../server/app'
+import { isLogLevel, type LogLevel } from '../server/lib/log'
+import { buildBare } from './bare'
+
+const kind = process.env.BENCH_KIND
+const dataDir = process.env.DATA_DIR
+if (!dataDir || (kind !== 'app' && kind !== 'bare')) throw new Error('BENCH_KIND=app|bare and DATA_DIR are needed')
+
+// Rate limits are raised for the run: one client sends every request.
+const NO_LIMIT = 1_000_000_000
+const app =
+  kind === 'bare'
+    ? buildBare(dataDir)
+    : await buildServer({
+        dataDir,
+        demo: false,
+        appDir: null,
+        logger: true,
+        logLevel: isLogLevel(process.env.LOG_LEVEL ?? '') ? (process.env.LOG_LEVEL as LogLevel) : 'info',
+        limits: { company: NO_LIMIT, login: NO_LIMIT, smsCode: NO_LIMIT, resetPassword: NO_LIMIT },
+      })
+await app.listen({ port: 0, host: '127.0.0.1' })
+process.send!({ port: (app.server.address() as AddressInfo).port })
+process.on('disconnect', () => {
+  app.close().then(() => process.exit(0))
+})
