@@ -8,6 +8,7 @@ import { $my, isOk, toEnvelope } from '@/pages/common/request'
 import { $myCommon } from '@/pages/common/common'
 import { $store } from '@/store'
 import { askKindly } from './askKindly'
+import { useLoadState } from './useLoadState'
 
 const UPLOAD_TIMEOUT_MS = 60000
 
@@ -35,6 +36,8 @@ export const isVideoUrl = (url: unknown): boolean => typeof url === 'string' && 
 export function useGallery(options: GalleryOptions) {
   const isEditing = ref(false)
   const mytoolbarList = ref<MediaItem[]>([])
+  /** The first list: the grid shows a loading or retry state, never an empty album, until it came. */
+  const load = useLoadState('loading')
   const page = usePage()
 
   const employeeId = () => $store.getters.login_key_userinfor?.id ?? ''
@@ -51,15 +54,20 @@ export function useGallery(options: GalleryOptions) {
 
   function getList(): void {
     const seq = ++listSeq
+    load.start()
     $my
       .getRequest<unknown>('/v1/user/show-pic', { id: employeeId(), ...options.listParams })
       .then(({ data: envelope }) => {
         if (gone || seq !== listSeq) return
+        load.settle(envelope)
         if (!isOk(envelope)) return $myCommon.showToast(envelope.message)
         if (!Array.isArray(envelope.data)) return log('show-pic: no list in the reply', envelope.data)
         mytoolbarList.value = envelope.data.filter(isMediaItem)
       })
-      .catch((err: unknown) => log('show-pic failed', err))
+      .catch((err: unknown) => {
+        if (seq === listSeq) load.failed()
+        log('show-pic failed', err)
+      })
   }
 
   onLoad(() => getList())
@@ -121,5 +129,5 @@ export function useGallery(options: GalleryOptions) {
     }
   }
 
-  return { isEditing, mytoolbarList, getList, tapItem, deleteItem, addItem }
+  return { isEditing, mytoolbarList, loadPhase: load.phase, getList, tapItem, deleteItem, addItem }
 }

@@ -2,9 +2,19 @@
 // (error, retried from the page), or an answer (ready). A refusal is said by the screen's own toast;
 // it shows neither the error state nor an empty result.
 import { computed, ref } from 'vue'
+import { MALFORMED_CODE, isOk } from '@/pages/common/request'
 
 /** idle: nothing asked yet; loading: the first load is out; error: it got no reply; refused: the server said no; ready: data came. */
 export type LoadPhase = 'idle' | 'loading' | 'error' | 'refused' | 'ready'
+
+/**
+ * What a reply's envelope means for a first load: data, a refusal, or no answer at all when the body
+ * was no envelope (a gateway's HTML error page): that one is retried like a lost reply.
+ */
+export function outcomeOf(envelope: { code?: unknown } | null | undefined): 'ready' | 'refused' | 'error' {
+  if (isOk(envelope as { code: number | string } | null | undefined)) return 'ready'
+  return envelope?.code === MALFORMED_CODE ? 'error' : 'refused'
+}
 
 export function useLoadState(initial: LoadPhase = 'idle') {
   const phase = ref<LoadPhase>(initial)
@@ -15,9 +25,13 @@ export function useLoadState(initial: LoadPhase = 'idle') {
   function start() {
     if (phase.value !== 'ready') phase.value = 'loading'
   }
-  /** The server answered: with data (`ready`) or with a refusal. */
-  function answered(outcome: 'ready' | 'refused' = 'ready') {
+  /** The server answered: with data (`ready`), a refusal, or a body that was no answer (`error`). */
+  function answered(outcome: 'ready' | 'refused' | 'error' = 'ready') {
     if (phase.value !== 'ready') phase.value = outcome
+  }
+  /** Settle by the reply's envelope (see `outcomeOf`). */
+  function settle(envelope: { code?: unknown } | null | undefined) {
+    answered(outcomeOf(envelope))
   }
   /** No reply came. */
   function failed() {
@@ -45,7 +59,7 @@ export function useLoadState(initial: LoadPhase = 'idle') {
     return value
   }
 
-  return { phase, ready, start, answered, failed, reset, track }
+  return { phase, ready, start, answered, settle, failed, reset, track }
 }
 
 export type LoadState = ReturnType<typeof useLoadState>

@@ -284,6 +284,7 @@ describe('first-load state', () => {
   it.each([
     ['no reply', (p: Pending) => p.reject(new Error('no network')), 'error', false],
     ['a refusal', (p: Pending) => p.resolve({ ok: false, message: '无权限' }), 'refused', false],
+    ['a body that was no envelope', (p: Pending) => p.resolve({ ok: false, malformed: true }), 'error', false],
     ['an empty page', (p: Pending) => p.resolve(ok([], 0)), 'ready', true],
     ['rows', (p: Pending) => p.resolve(ok(rows('a', 2), 1)), 'ready', false],
   ] as const)('loading while page 1 is out, then %s gives %s', async (_name, answer, phase, noData) => {
@@ -350,11 +351,12 @@ describe('pageFromEnvelope', () => {
     { name: 'sales page', env: { code: 1, data: { totalCount: 3, data: [{ id: 1 }] } }, shape: SALES_PAGE, want: { ok: true, rows: [{ id: 1 }], total: 3 } },
     { name: 'trainer page, code as text', env: { code: '1', data: { total_count: '41', result: [{ id: 2 }] } }, shape: TRAINER_PAGE, want: { ok: true, rows: [{ id: 2 }], total: 41 } },
     { name: 'GFP page', env: { code: 1, data: { count: 2, list: [{ id: 3 }, { id: 4 }] } }, shape: GFP_PAGE, want: { ok: true, rows: [{ id: 3 }, { id: 4 }], total: 2 } },
-    { name: 'refusal', env: { code: 0, message: '参数错误' }, shape: SALES_PAGE, want: { ok: false, message: '参数错误' } },
+    { name: 'refusal', env: { code: 0, message: '参数错误' }, shape: SALES_PAGE, want: { ok: false, message: '参数错误', malformed: false } },
+    { name: 'an HTML page read as the client\'s made-up envelope', env: { code: -1, message: '服务器响应异常，请稍后再试~' }, shape: SALES_PAGE, want: { ok: false, message: '服务器响应异常，请稍后再试~', malformed: true } },
     { name: 'success without data', env: { code: 1 }, shape: SALES_PAGE, want: { ok: true, rows: [], total: 0 } },
     { name: 'rows not a list, total not a number', env: { code: 1, data: { data: 'x', totalCount: 'many' } }, shape: SALES_PAGE, want: { ok: true, rows: [], total: 0 } },
     { name: 'null rows dropped', env: { code: 1, data: { data: [null, { id: 5 }, 7], totalCount: 1 } }, shape: SALES_PAGE, want: { ok: true, rows: [{ id: 5 }], total: 1 } },
-    { name: 'no envelope', env: null, shape: SALES_PAGE, want: { ok: false, message: undefined } },
+    { name: 'no envelope', env: null, shape: SALES_PAGE, want: { ok: false, message: undefined, malformed: true } },
   ]
   it.each(cases)('$name', ({ env, shape, want }) => {
     expect(pageFromEnvelope(env, shape)).toEqual(want)

@@ -2,6 +2,7 @@
 // every list needs (stale replies dropped, one page request at a time, no page appended twice).
 import { ref, watch, type Ref } from 'vue'
 import type { LoadPhase } from '@/composables/useLoadState'
+import { MALFORMED_CODE } from '@/pages/common/request'
 
 /**
  * How the end of the list is found.
@@ -12,7 +13,8 @@ import type { LoadPhase } from '@/composables/useLoadState'
 export type EndRule = { by: 'pages' } | { by: 'rows'; pageSize?: number }
 
 /** What one page request came back with. A rejected promise means no reply came. */
-export type PageResult<T> = { ok: true; rows: T[]; total: number } | { ok: false; message?: string }
+/** `malformed`: the body was no envelope (an HTML error page): for the first load that is no answer. */
+export type PageResult<T> = { ok: true; rows: T[]; total: number } | { ok: false; message?: string; malformed?: boolean }
 
 /** idle: more may be asked for; loading: a request is out; done: nothing left; error: the last request failed. */
 export type ListState = 'idle' | 'loading' | 'done' | 'error'
@@ -101,7 +103,7 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
       return failed(kind)
     }
     if (!result.ok) {
-      if (kind === 'fresh') loadPhase.value = 'refused'
+      if (kind === 'fresh') loadPhase.value = result.malformed ? 'error' : 'refused'
       if (result.message) options.onRefused?.(result.message)
       return failed(kind)
     }
@@ -203,7 +205,7 @@ export function pageFromEnvelope<T>(
   const code = envelope?.code
   if (code !== 1 && code !== '1') {
     const message = envelope?.message
-    return { ok: false, message: typeof message === 'string' ? message : undefined }
+    return { ok: false, message: typeof message === 'string' ? message : undefined, malformed: envelope == null || code === MALFORMED_CODE }
   }
   const data = envelope?.data
   const body = data && typeof data === 'object' ? (data as Record<string, unknown>) : {}

@@ -6,7 +6,7 @@ import { $my, isOk } from '@/pages/common/request'
 import { showToast } from '@/pages/common/common'
 import { $store } from '@/store'
 import type { MenuEntry } from '@/models/filterPanel'
-import { useLoadState, type LoadPhase } from '@/composables/useLoadState'
+import { outcomeOf, useLoadState, type LoadPhase } from '@/composables/useLoadState'
 
 /** Menu items from [title, value] pairs. */
 export const menuItems = (pairs: [string, string][]) => pairs.map(([title, value]) => ({ title, value }))
@@ -17,7 +17,7 @@ export function defaultValue(menu: MenuEntry): string {
   return menu.detailList[at]?.value ?? ''
 }
 
-/** Appends the venues to the menu; false when refused (already told), rejects when no reply came (logged). */
+/** Appends the venues to the menu; false when refused (already told), rejects when no answer came (logged). */
 export async function loadVenueMenu(venueMenu: MenuEntry, source: string): Promise<boolean> {
   const user = $store.getters.login_key_userinfor
   let reply
@@ -29,6 +29,8 @@ export async function loadVenueMenu(venueMenu: MenuEntry, source: string): Promi
   }
   if (!isOk(reply.data)) {
     showToast(reply.data.message)
+    // A body that was no envelope is retried as a lost reply.
+    if (outcomeOf(reply.data) === 'error') throw new Error('no envelope')
     return false
   }
   const venues = Array.isArray(reply.data.data) ? reply.data.data : []
