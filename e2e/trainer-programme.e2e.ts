@@ -63,7 +63,7 @@ test('a trainer fills in the programme of the class under way, saves it and read
   await expect(details).toBeVisible()
   await expect(details.locator('.movement__title').filter({ hasText: name })).toBeVisible()
 
-  // Every empty set value is picked: the pickers open on 1 and the first unit.
+  // Every empty set value is picked: the pickers open on a usual set, 20KG and 10R.
   const empty = details.locator('input.movement__value[value=""]')
   for (let i = 0; i < 40 && (await empty.count()) > 0; i++) {
     await empty.first().click()

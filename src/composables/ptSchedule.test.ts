@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bookableStart, placeClasses } from './ptSchedule'
+import { bookableStart, bookingWheelStart, placeClasses } from './ptSchedule'
 
 const now = new Date(2026, 11, 23, 16, 20, 30).getTime()
 
@@ -24,5 +24,17 @@ describe('placeClasses', () => {
     expect(slots.map((s) => s.courseLists.length).join('')).toBe('0'.repeat(23) + '1')
     expect(placeClasses({ not: 'a list' }).every((s) => s.courseLists.length === 0)).toBe(true)
     expect(slots[23]).toMatchObject({ startTime: '23:00', endTime: '24:00', startNum: 23, endNum: 24 })
+  })
+})
+
+describe('bookingWheelStart', () => {
+  const now = new Date(2026, 11, 24, 14, 37)
+  it.each([
+    ['a later hour today', 16, '2026-12-24', ['16', '00']],
+    ['an hour of another day', 14, '2026-12-25', ['14', '00']],
+    ['the hour under way today', 14, '2026-12-24', ['14', '37']],
+    ['midnight', 0, '2026-12-25', ['00', '00']],
+  ])('%s', (_what, hour, date, expected) => {
+    expect(bookingWheelStart(hour, date, now)).toEqual(expected)
   })
 })

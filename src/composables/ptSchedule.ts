@@ -90,3 +90,12 @@ export function bookableStart(date: string, time: string, nowMs: number): number
   const minute = nowMs - (nowMs % 60000)
   return start < minute ? null : start
 }
+
+/**
+ * Where the booking wheel opens for a tapped hour slot: on the hour, or on the current minute when
+ * the slot is the hour under way today (its full hour is already past).
+ */
+export function bookingWheelStart(hour: number, date: string, now: Date): [string, string] {
+  const minute = date === dayText(now) && hour === now.getHours() ? now.getMinutes() : 0
+  return [pad2(hour), pad2(minute)]
+}

@@ -7,6 +7,7 @@ import { dayText } from '@/composables/ptSchedule'
 import {
   answer,
   click,
+  deferred,
   feedback,
   lastToast,
   mountScreens,
@@ -224,13 +225,34 @@ describe('addSchedule drawer', () => {
   it.each([
     ['a refusal', { code: 0, message: '课程不存在~' }, '课程不存在~'],
     ['no reply', 'network-error' as const, '网络错误,请稍后再试~'],
-  ])('should close the drawer and say so on %s for the detail', async (_name, reply, text) => {
+  ])('should say so on %s for the detail and leave the drawer as it was', async (_name, reply, text) => {
     answer('get', DAY, { code: 1, data: [cls(31, 9, 30, 10, 30)] })
     answer('get', DETAIL, reply)
     await start()
+    const drawerShows: boolean[] = []
+    const popup = page().findComponent({ name: 'VanPopup' })
+    popup.vm.$watch('show', (v: boolean) => drawerShows.push(v))
     await click('.sched__class')
     expect(toasts()).toEqual([text])
+    // It never opened, so nothing flashed open and shut, and no spinner is left on the class.
+    expect(drawerShows).toEqual([])
+    expect(popup.props('show')).toBe(false)
+    expect(page().find('.sched__class[aria-busy="true"]').exists()).toBe(false)
+  })
+
+  it('should open the drawer only once the detail is here, marking the class meanwhile', async () => {
+    const held = deferred()
+    answer('get', DAY, { code: 1, data: [cls(31, 9, 30, 10, 30)] })
+    answer('get', DETAIL, async () => (await held.promise, { code: 1, data: detail() }))
+    await start()
+    await click('.sched__class')
     expect(page().findComponent({ name: 'VanPopup' }).props('show')).toBe(false)
+    expect(page().find('.sched__class[aria-busy="true"]').exists()).toBe(true)
+    held.resolve()
+    await settle()
+    expect(page().findComponent({ name: 'VanPopup' }).props('show')).toBe(true)
+    expect(drawerText()).toContain('剩余课时:8节')
+    expect(page().find('.sched__class[aria-busy="true"]').exists()).toBe(false)
   })
 
   it('should hand the detail to the programme screen and close the drawer once it is open', async () => {
@@ -297,17 +319,16 @@ describe('addSchedule booking', () => {
     await start(booking)
     await click('.sched__date')
     await confirm(DatePicker, tomorrow.split('-'))
-    await click('.sched__empty')
-    expect(page().findComponent(TimePicker).exists()).toBe(true)
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    // The wheel opens on the tapped hour.
+    await click('[data-slot="15:00"] .sched__empty')
+    expect(page().findComponent(TimePicker).props('modelValue')).toEqual(['15', '00'])
+    feedback.loading.mockClear()
     await confirm(TimePicker, ['00', '05'])
     expect(requestsTo(BOOK).map((s) => s.form)).toEqual([{ employee_id: '9', start_time: `${tomorrow} 00:05`, course_order_id: '77' }])
     expect(lastToast()).toMatchObject({ title: '预约成功', icon: 'success' })
-    // The success toast stays readable before the day loads again.
-    expect(requestsTo(DAY)).toHaveLength(2)
-    vi.advanceTimersByTime(1500)
-    await settle()
+    // The day loads again at once, with no indicator over the success toast.
     expect(queriesTo(DAY).map((q) => q.time)).toEqual([today, tomorrow, tomorrow])
+    expect(feedback.loading).toHaveBeenCalledTimes(1)
   })
 
   it.each([
