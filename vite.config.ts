@@ -1,8 +1,26 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { iconFontAsFile } from './scripts/vite/iconFont.ts'
+import { precompress } from './scripts/vite/precompress.ts'
+import { chunkGroups } from './scripts/vite/chunkGroups.ts'
+
+// Each Vant part from its own module rather than the package's index, so the build can see
+// which screens really share a part (and group them by that).
+const vant = VantResolver()
+const vantParts: ComponentResolver = {
+  type: 'component',
+  resolve(name) {
+    const found = vant.resolve(name)
+    if (!found || typeof found === 'string' || typeof found.sideEffects !== 'string') return found
+    return { ...found, from: found.sideEffects.replace(/\/style\/index$/, '') }
+  },
+}
+
+const groups = chunkGroups(/src[\\/]pages[\\/](loading|login[\\/]login|tabBar[\\/]publicHome)\.vue$/)
 
 // The app is addressed by page path (/pages/x/y), so assets need an absolute base.
 // BASE_PATH lets it live under a sub-path ("/staff/").
@@ -14,10 +32,28 @@ export default defineConfig({
       // served from public/, exactly as the screens write them.
       template: { transformAssetUrls: { includeAbsolute: false, tags: {} } },
     }),
-    Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    Components({ resolvers: [vantParts], dts: 'components.d.ts', dirs: [] }),
+    iconFontAsFile(),
+    precompress(),
+    groups.plugin,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    rolldownOptions: {
+      output: {
+        // Dependencies stay where they are: what the entry needs must not move into a group.
+        codeSplitting: {
+          groups: [
+            // The start's own code in one file rather than split where the groups below import it.
+            { name: 'start', tags: ['$initial'], priority: 1 },
+            { name: groups.name, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   server: {
     port: 5173,
     // `npm run dev` talks to a running back end (npm start) through the same origin.

@@ -1,11 +1,13 @@
 // Renders the app's pictures from their SVG sources with the system chromium:
 //   npx tsx scripts/render-images.ts
 // assets-src/image/**.svg -> public/static/image/**.png at twice the SVG's size (transparent background),
-// plus /static/logo.png and the installable app's icons.
-import { mkdir, readdir, readFile } from 'node:fs/promises'
+// plus /static/logo.png and the installable app's icons. Each PNG is quantized to a palette
+// (the drawings are flat colours), keeping the truecolour one only where that is smaller.
+import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
+import sharp from 'sharp'
 import { findChromium } from '../e2e/chromium'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -55,6 +57,14 @@ async function jobs(): Promise<Job[]> {
   return list
 }
 
+async function smallest(png: Buffer): Promise<Buffer> {
+  const [palette, full] = await Promise.all([
+    sharp(png).png({ palette: true, quality: 95, effort: 10, compressionLevel: 9 }).toBuffer(),
+    sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true, effort: 10 }).toBuffer(),
+  ])
+  return palette.length <= full.length ? palette : full
+}
+
 async function main() {
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
@@ -73,7 +83,8 @@ async function main() {
           `</div></body></html>`,
       )
       await mkdir(dirname(job.png), { recursive: true })
-      await page.locator('#art').screenshot({ path: job.png, omitBackground: true })
+      const raw = await page.locator('#art').screenshot({ omitBackground: true })
+      await writeFile(job.png, await smallest(raw))
     }
     console.log(`rendered ${all.length} pictures`)
   } finally {

@@ -12,6 +12,7 @@ import { findSession, tokenFrom, unauthorized } from './lib/auth'
 import type { AppContext, RateLimits, ServerOptions } from './lib/context'
 import { Refusal } from './lib/envelope'
 import { loggerOptions } from './lib/log'
+import { registerCompression, serveBuiltApp } from './lib/appFiles'
 import { VIDEO_MAX_BYTES } from './lib/uploads'
 import { routeModules } from './routes'
 
@@ -72,6 +73,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     db.close()
   })
 
+  await registerCompression(app)
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
   // preservePath: see the client's file name as sent, so names with folders can be refused.
   await app.register(multipart, { preservePath: true, limits: { fileSize: VIDEO_MAX_BYTES, files: 2, fields: 20 } })
@@ -119,18 +121,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const appRoot = appDir === null ? null : isAbsolute(appDir) ? appDir : join(ROOT, appDir)
   const serveApp = appRoot !== null && existsSync(join(appRoot, 'index.html'))
   if (appRoot !== null && !serveApp) app.log.warn(`no built app in ${appRoot}; only the API is served`)
-  if (serveApp) {
-    await app.register(fastifyStatic, {
-      root: appRoot!,
-      prefix: '/',
-      // Looked up per request, so a rebuilt app is served without a restart.
-      wildcard: true,
-      index: ['index.html'],
-      setHeaders(res, path) {
-        if (path.endsWith('index.html')) res.header('cache-control', 'no-cache')
-      },
-    })
-  }
+  if (serveApp) await serveBuiltApp(app, appRoot!)
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

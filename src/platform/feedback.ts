@@ -1,5 +1,5 @@
 // Toasts, dialogs, action sheets and the loading indicator, drawn with Vant.
-import { showToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
+import { showToast, showLoadingToast, type ToastWrapperInstance } from 'vant/es/toast'
 // The CSS files themselves (not the style entry), which the test runner can load too.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'

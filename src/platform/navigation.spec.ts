@@ -307,3 +307,17 @@ describe('page views', () => {
     expect(start.classList.contains('pf-page--hidden')).toBe(false)
   })
 })
+
+describe('preload', () => {
+  it('fetches a screen once ahead of its opening and skips paths that are not registered', async () => {
+    const loader = vi.fn(() => Promise.resolve({ default: screen('p') }))
+    unmountHost()
+    await mountHost(testRegistry([testPage('pages/start/start', screen('start'), { root: true }), { path: 'pages/p/p', title: 'P', component: loader }]))
+    platform.nav.preload(['pages/p/p', '/pages/p/p', 'pages/none/none'])
+    expect(loader).toHaveBeenCalledTimes(1)
+    await platform.nav.open('pages/p/p')
+    await untilReady()
+    expect(stackRoutes()).toEqual(['pages/start/start', 'pages/p/p'])
+    expect(loader).toHaveBeenCalledTimes(1)
+  })
+})

@@ -4,6 +4,7 @@ import { ref, shallowReactive, type Ref } from 'vue'
 import type { Navigation, Page, PageEntry, Query, Registry } from './types'
 import { logger } from './logger'
 import { closeTopOverlay, onOverlaysChange, overlayOpen } from './overlay'
+import { loadScreen } from './screens'
 
 export interface TabTapEvent {
   index: number
@@ -511,4 +512,11 @@ export const nav: Navigation = {
   switchTab,
   back,
   pages: () => [...stack],
+  preload(paths) {
+    for (const path of paths) {
+      const entry = entries.get(normalizePath(path))
+      // A failure here is retried when the screen really opens.
+      if (entry) loadScreen(entry).catch(() => undefined)
+    }
+  },
 }

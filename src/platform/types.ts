@@ -27,6 +27,8 @@ export interface Navigation {
   back(delta?: number): Promise<Page | undefined>
   /** The stack as it stands, bottom first. */
   pages(): Page[]
+  /** Fetch these screens' code now, so they open without a wait later; unknown paths are skipped. */
+  preload(paths: string[]): void
 }
 
 export interface ToastOptions {

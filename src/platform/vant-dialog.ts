@@ -1,5 +1,5 @@
 // Loaded on the first dialog, so the start path does not carry it.
-import { showDialog, closeDialog } from 'vant'
+import { showDialog, closeDialog } from 'vant/es/dialog'
 // The CSS files themselves (not the style entry), which the test runner can load too.
 import 'vant/es/style/base.css'
 import 'vant/es/action-bar/index.css'

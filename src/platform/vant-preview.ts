@@ -1,4 +1,4 @@
-import { showImagePreview } from 'vant'
+import { showImagePreview } from 'vant/es/image-preview'
 // The CSS files themselves (not the style entry), which the test runner can load too.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'

@@ -1,6 +1,6 @@
 // Vant has no function for the action sheet: mount the component on demand.
 import { createApp, h, ref } from 'vue'
-import { ActionSheet } from 'vant'
+import { ActionSheet } from 'vant/es/action-sheet'
 // The CSS files themselves (not the style entry), which the test runner can load too.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'

@@ -26,6 +26,7 @@ export const platform = {
     switchTab: vi.fn(async (_path: string) => {}),
     back: vi.fn(async (_delta?: number) => undefined),
     pages: vi.fn(() => []),
+    preload: vi.fn((_paths: string[]) => {}),
   },
   feedback: {
     toast: vi.fn(),

@@ -57,7 +57,8 @@ describe('Launch screen', () => {
     const started = Date.now()
     const host = await mountHost(registry)
     expect(routes()).toEqual(['pages/loading/loading'])
-    expect(host.find('.launch__bg').attributes('src')).toBe('/static/image/launch-bg.png')
+    // The background is drawn, not fetched.
+    expect(host.find('svg.launch__bg').exists()).toBe(true)
     await until(() => routes()[0] === 'pages/login/login')
     expect(Date.now() - started).toBeGreaterThanOrEqual(950)
     expect(routes()).toEqual(['pages/login/login'])

@@ -1,0 +1,47 @@
+import type { Plugin } from 'vite'
+
+/**
+ * Groups the code that screens share, so a cold screen asks for few files before its data call
+ * (on a mobile link each extra round of requests costs a round trip):
+ *  - what the entry needs stays in the entry;
+ *  - what only one lazily loaded screen uses stays in that screen's chunk;
+ *  - what the first screens (Launch, login, Workbench) share with others goes to `first`,
+ *    fetched during the Launch second anyway;
+ *  - everything else shared by two or more screens goes to one `shared` chunk.
+ */
+export function chunkGroups(firstScreens: RegExp): { plugin: Plugin; name: (id: string) => string | null } {
+  let groupOf = new Map<string, string>()
+  const plugin: Plugin = {
+    name: 'staff:chunk-groups',
+    apply: 'build',
+    buildEnd() {
+      const ids = [...this.getModuleIds()]
+      const info = new Map(ids.map((id) => [id, this.getModuleInfo(id)]))
+      const closure = (root: string) => {
+        const seen = new Set<string>()
+        const todo = [root]
+        while (todo.length) {
+          const id = todo.pop()!
+          if (seen.has(id)) continue
+          seen.add(id)
+          todo.push(...(info.get(id)?.importedIds ?? []))
+        }
+        return seen
+      }
+      const entry = ids.find((id) => info.get(id)?.isEntry)
+      const initial = entry ? closure(entry) : new Set<string>()
+      const roots = new Set(ids.flatMap((id) => [...(info.get(id)?.dynamicallyImportedIds ?? [])]))
+      const owners = new Map<string, string[]>()
+      for (const root of roots) {
+        if (initial.has(root)) continue
+        for (const id of closure(root)) if (!initial.has(id)) owners.set(id, [...(owners.get(id) ?? []), root])
+      }
+      groupOf = new Map()
+      for (const [id, by] of owners) {
+        if (by.length < 2 || roots.has(id)) continue
+        groupOf.set(id, by.some((r) => firstScreens.test(r)) ? 'first' : 'shared')
+      }
+    },
+  }
+  return { plugin, name: (id) => groupOf.get(id) ?? null }
+}
