@@ -48,7 +48,7 @@ export default defineConfig({
           groups: [
             // The start's own code in one file rather than split where the groups below import it.
             { name: 'start', tags: ['$initial'], priority: 1 },
-            { name: groups.name, includeDependenciesRecursively: false },
+            { name: groups.name, debugName: 'shared by screens', includeDependenciesRecursively: false },
           ],
         },
       },
