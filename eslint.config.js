@@ -63,4 +63,18 @@ export default tseslint.config(
     ignores: ['src/platform/**', 'src/test/**', 'src/**/*.spec.ts', 'src/**/*.test.ts'],
     rules: boundary,
   },
+  {
+    // Every screen popup goes through the wrapper, so the system back closes it before the page.
+    files: ['src/**/*.vue'],
+    ignores: ['src/components/AppPopup.vue', 'src/platform/**'],
+    rules: {
+      'vue/no-restricted-html-elements': [
+        'error',
+        {
+          element: ['van-popup', 'VanPopup', 'van-action-sheet', 'VanActionSheet', 'van-dropdown-menu', 'VanDropdownMenu', 'van-share-sheet', 'VanShareSheet'],
+          message: 'Draw it with components/AppPopup.vue (or useBackClose) so the system back closes it first.',
+        },
+      ],
+    },
+  },
 )

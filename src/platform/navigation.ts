@@ -349,9 +349,12 @@ async function back(delta = 1): Promise<Page | undefined> {
   return top()
 }
 
-/** A back the user started (title-bar arrow or system back); the page may hold it. */
+/**
+ * A back the user started (title-bar arrow or system back); the page may hold it. An open popup
+ * closes first: a screen's own popups leave the title bar uncovered, so the arrow is a back too.
+ */
 export function userBack(from: BackPressEvent['from']): boolean {
-  if (from === 'backbutton' && closeTopOverlay()) return false
+  if (closeTopOverlay()) return false
   const rec = top()
   if (!rec) return false
   if (fire(rec, 'backPress', { from })) return false

@@ -70,6 +70,18 @@ describe('screen popups and the system back', () => {
     expect(routes()).toEqual(['pages/start/start'])
   })
 
+  it('the title-bar arrow closes an open popup first too', async () => {
+    outer.value = true
+    await flushPromises()
+    document.querySelector<HTMLElement>('[data-page="pages/form/form"] .pf-titlebar__back')!.click()
+    await flushPromises()
+    expect(outer.value).toBe(false)
+    expect(routes()).toEqual(['pages/start/start', 'pages/form/form'])
+    document.querySelector<HTMLElement>('[data-page="pages/form/form"] .pf-titlebar__back')!.click()
+    await flushPromises()
+    expect(routes()).toEqual(['pages/start/start'])
+  })
+
   it('a popup closed by its own control leaves nothing on the stack', async () => {
     note.value = true
     await flushPromises()
