@@ -9,7 +9,7 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+          test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], setupFiles: ['src/test/demo-now.ts'] },
         },
         {
           extends: true,
@@ -19,7 +19,7 @@ export default mergeConfig(
             // Screens drive real pickers and timers; under a full parallel run on a small machine they need headroom.
             testTimeout: 20_000,
             include: ['src/**/*.spec.ts'],
-            setupFiles: ['src/test/setup-dom.ts'],
+            setupFiles: ['src/test/demo-now.ts', 'src/test/setup-dom.ts'],
             // Vant ships CSS imports inside its ES modules; let Vite handle them.
             server: { deps: { inline: ['vant'] } },
           },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
+import { demoNow, nowMs, sinceMs } from './clock'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -13,7 +14,7 @@ export const appDir = (): string => process.env.E2E_APP_DIR || 'dist'
 /** A freshly seeded server on a free port, and the way to stop it and drop its data. */
 export async function startServer(prefix: string): Promise<{ url: string; dataDir: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix))
-  const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, appDir: appDir(), logger: false })
+  const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, demoNow, demoNowSince: sinceMs(), appDir: appDir(), logger: false })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   const stop = async () => {
@@ -40,6 +41,12 @@ export const test = base.extend<object, WorkerFixtures>({
   baseURL: async ({ server }, use) => {
     await use(server.url)
   },
+  // With DEMO_NOW the browser's clock shows the server's moment; timers still run in real time.
+  context: async ({ context }, use) => {
+    if (demoNow) await context.clock.install({ time: nowMs() })
+    await use(context)
+  },
 })
 
 export { expect }
+export { now, nowMs } from './clock'

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, DEMO_PASSWORD } from './fixtures'
+import { test, expect, DEMO_PASSWORD, now } from './fixtures'
 import { buildSaveFields, createQuestionLists, subInterestItemClick, subItemClick, type ChoiceItem } from '../src/models/questionnaire'
 
 const CONSULTANT = '13800000001'
@@ -117,7 +117,7 @@ test.describe('guest registration', () => {
     await field(form, '出生日期：').click()
     const picker = page.locator('.van-picker')
     await expect(picker).toBeVisible()
-    const year = String(new Date().getFullYear() - 2)
+    const year = String(now().getFullYear() - 2)
     await picker.locator('.van-picker-column').first().getByText(year, { exact: true }).click()
     await page.waitForTimeout(400)
     await picker.getByRole('button', { name: '确认' }).click()

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, DEMO_PASSWORD } from './fixtures'
+import { test, expect, DEMO_PASSWORD, now } from './fixtures'
 import { back, pageToTheEnd } from './listSteps'
 import { CONSULTANT, screen } from './signInSteps'
 
@@ -40,7 +40,7 @@ async function swipeLeft(page: Page, target: Locator) {
 }
 
 const today = () => {
-  const d = new Date()
+  const d = now()
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 }

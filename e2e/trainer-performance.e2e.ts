@@ -1,7 +1,7 @@
 // A trainer reads the month's figures; a consultant adds a shortcut to the member detail's quick menu.
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, now } from './fixtures'
 import { CONSULTANT, SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
 
 const PERF = 'pages/ptModule/personalPerformance'
@@ -13,19 +13,38 @@ const statistics = (page: Page, kind: 'class' | 'achievement', time: string) =>
 
 const monthText = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`
 
-test('a trainer opens 个人业绩 from the Workbench and switches month and mode', async ({ page }) => {
+test('a trainer opens 个人业绩 from the Workbench and switches year, month and mode', async ({ page }) => {
   const home = await signIn(page, TRAINER)
-  const now = new Date()
-  const thisMonth = statistics(page, 'class', monthText(now))
+  const today = now()
+  const thisMonth = statistics(page, 'class', monthText(today))
   await home.locator('.home-module', { hasText: '个人业绩' }).click()
   const perf = screen(page, PERF)
   await expect(perf).toBeVisible()
   expect((await thisMonth).status()).toBe(200)
-  await expect(perf.locator('.perf__month--on')).toHaveText(`${now.getMonth() + 1}月`)
-  await expect(perf.locator('.perf__year')).toHaveText(String(now.getFullYear()))
-  // The demo trainer taught this month: figures, a drawn ring and member rows.
+  await expect(perf.locator('.perf__month--on')).toHaveText(`${today.getMonth() + 1}月`)
+  await expect(perf.locator('.perf__year')).toHaveText(String(today.getFullYear()))
   await expect(perf.locator('.perf__figure-caption')).toHaveText(['完成课时', '完成率', '同比上月'])
   await expect(perf.locator('.perf__figure-num').first()).toHaveText(/^\d+节$/)
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+
+  // Last month, whose lessons the demo trainer has always given (even on the 1st or in January):
+  // its year on the picker (the year confirmed is asked for again), then its month on the strip.
+  const last = new Date(today.getFullYear(), today.getMonth() - 1, 1)
+  await perf.locator('.perf__year').click()
+  const yearPicker = page.locator('.van-popup .van-picker')
+  await yearPicker.locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${last.getFullYear()}$`) }).dispatchEvent('click')
+  const again = statistics(page, 'class', `${last.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}`)
+  await yearPicker.locator('.van-picker__confirm').click()
+  expect((await again).status()).toBe(200)
+  await expect(page.locator('.van-picker')).toBeHidden()
+  await expect(perf.locator('.perf__year')).toHaveText(String(last.getFullYear()))
+
+  const lastReply = statistics(page, 'class', monthText(last))
+  await perf.locator('.perf__month', { hasText: new RegExp(`^${last.getMonth() + 1}月$`) }).click()
+  expect((await lastReply).status()).toBe(200)
+  await expect(perf.locator('.perf__month--on')).toHaveText(`${last.getMonth() + 1}月`)
+  // Lessons given: figures, a drawn ring and member rows.
+  await expect(perf.locator('.perf__figure-num').first()).toHaveText(/^[1-9]\d*节$/)
   await expect(perf.locator('.perf__table tbody tr').first()).toBeVisible()
   await expect(perf.locator('.ring-chart canvas')).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
@@ -33,16 +52,8 @@ test('a trainer opens 个人业绩 from the Workbench and switches month and mod
   await page.waitForTimeout(1200)
   await page.screenshot({ path: join(SHOTS, 'performance-taught.png') })
 
-  // Another month of the strip.
-  const other = now.getMonth() === 0 ? 1 : now.getMonth() - 1
-  const otherTime = `${now.getFullYear()}-${String(other + 1).padStart(2, '0')}`
-  const otherReply = statistics(page, 'class', otherTime)
-  await perf.locator('.perf__month', { hasText: new RegExp(`^${other + 1}月$`) }).click()
-  expect((await otherReply).status()).toBe(200)
-  await expect(perf.locator('.perf__month--on')).toHaveText(`${other + 1}月`)
-
-  // Classes sold for that month; the control then offers the way back.
-  const soldReply = statistics(page, 'achievement', otherTime)
+  // Classes sold in that month; the control then offers the way back.
+  const soldReply = statistics(page, 'achievement', monthText(last))
   await perf.locator('.perf__switch').click()
   expect((await soldReply).status()).toBe(200)
   await expect(perf.locator('.perf__card-title')).toHaveText('售卖课程')
@@ -51,13 +62,6 @@ test('a trainer opens 个人业绩 from the Workbench and switches month and mod
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   await page.waitForTimeout(1200)
   await page.screenshot({ path: join(SHOTS, 'performance-sold.png') })
-
-  // The year picker: the year confirmed is asked for again.
-  await perf.locator('.perf__year').click()
-  const again = statistics(page, 'achievement', otherTime)
-  await page.locator('.van-popup .van-picker__confirm').click()
-  expect((await again).status()).toBe(200)
-  await expect(page.locator('.van-picker')).toBeHidden()
 
   await perf.locator('.perf__back').click()
   await expect(perf).toHaveCount(0)

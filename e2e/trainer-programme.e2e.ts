@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
+import { chooseDay, dayOfClassUnderWay } from './scheduleSteps'
 
 const SCHEDULE = 'pages/ptModule/addSchedule'
 const MOVEMENTS = 'pages/ptModule/addCourseActive'
@@ -18,7 +19,8 @@ async function openClassProgramme(page: Page, schedule: Locator, button: RegExp 
   return movements
 }
 
-test('a trainer fills in the programme of the class under way, saves it and reads it back', async ({ page }) => {
+test('a trainer fills in the programme of the class under way, saves it and reads it back', async ({ page, request }) => {
+  const underWay = await dayOfClassUnderWay(request)
   const home = await signIn(page, TRAINER)
   // The demo Workbench grants no scheduling module, so 我的排课 is reached through a member's private classes.
   await home.locator('.home-module', { hasText: '我的客户' }).click()
@@ -29,6 +31,8 @@ test('a trainer fills in the programme of the class under way, saves it and read
   const orders = screen(page, 'pages/ptModule/memberPtCourse')
   await orders.locator('.ptc__book').first().click()
   const schedule = screen(page, SCHEDULE)
+  await expect(schedule).toBeVisible()
+  await chooseDay(page, schedule, underWay)
   await expect(schedule.locator('.sched__class', { hasText: '上课中' }).first()).toBeVisible()
 
   let movements = await openClassProgramme(page, schedule)

@@ -2,40 +2,27 @@
 // which then shows on the timeline and is cancelled again.
 import { join } from 'node:path'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect } from './fixtures'
-import { DEMO_PASSWORD, SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
+import { test, expect, nowMs } from './fixtures'
+import { SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
+import { chooseDay, dayFromToday, dayText, pick, picker, trainerApi } from './scheduleSteps'
 
 const SCHEDULE = 'pages/ptModule/addSchedule'
 const COURSES = 'pages/ptModule/memberPtCourse'
-
-interface Envelope<T> {
-  code: number | string
-  data: T
-}
-
-const pad = (n: number) => String(n).padStart(2, '0')
-const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
 
 type Order = { overage_section: number; deadline_time: number }
 
 /** The trainer's first client whose orders satisfy `want`, read through the Staff API. */
 async function clientWith(request: APIRequestContext, want: (orders: Order[], total: number) => boolean): Promise<{ mobile: string }> {
-  const login = (await (await request.post('/v1/site/login', { form: { mobile: TRAINER, password: DEMO_PASSWORD, companyId: '1' } })).json()) as Envelope<{
-    accesstoken: string
-    id: number
-    company_id: number
-  }>
-  const base = { accesstoken: login.data.accesstoken, employee_id: String(login.data.id) }
-  const get = async <T>(path: string, params: Record<string, string>) => ((await (await request.get(path, { params: { ...base, ...params } })).json()) as Envelope<T>).data
-  const clients = await get<{ result: { id: number; mobile: string }[] }>('/v2/member/get-my-client', { company_id: String(login.data.company_id), page: '1', pageSize: '20' })
+  const api = await trainerApi(request)
+  const clients = await api.get<{ result: { id: number; mobile: string }[] }>('/v2/member/get-my-client', { company_id: api.companyId, page: '1', pageSize: '20' })
   for (const c of clients.result) {
-    const orders = await get<{ result: Order[]; total_count: number | string }>('/v2/member/get-member-private-class', { member_id: String(c.id), page: '1', pageSize: '20' })
+    const orders = await api.get<{ result: Order[]; total_count: number | string }>('/v2/member/get-member-private-class', { member_id: String(c.id), page: '1', pageSize: '20' })
     if (want(orders.result, Number(orders.total_count))) return c
   }
   throw new Error('no such client in the demo data')
 }
 
-const bookable = (orders: Order[]) => orders.some((o) => o.overage_section > 0 && o.deadline_time > Date.now() / 1000 + 3 * 86400)
+const bookable = (orders: Order[]) => orders.some((o) => o.overage_section > 0 && o.deadline_time > nowMs() / 1000 + 3 * 86400)
 
 async function openCourses(page: Page, mobile: string): Promise<Locator> {
   const home = await signIn(page, TRAINER)
@@ -51,24 +38,6 @@ async function openCourses(page: Page, mobile: string): Promise<Locator> {
   return courses
 }
 
-/** Taps the wheel item `text` of picker column `col` (a tap on an item selects it). */
-const picker = (page: Page) => page.locator('.van-picker:visible')
-
-async function pick(page: Page, col: number, text: string) {
-  const item = picker(page).locator('.van-picker-column').nth(col).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) })
-  await item.dispatchEvent('click')
-}
-
-async function chooseDay(page: Page, schedule: Locator, day: Date) {
-  await schedule.getByRole('button', { name: '选择日期' }).click()
-  await expect(picker(page)).toHaveCount(1)
-  await pick(page, 0, String(day.getFullYear()))
-  await pick(page, 1, pad(day.getMonth() + 1))
-  await pick(page, 2, pad(day.getDate()))
-  await picker(page).locator('.van-picker__confirm').click()
-  await expect(schedule.locator('.sched__date')).toHaveText(dayText(day))
-}
-
 test('the trainer opens 我的排课 from the Workbench', async ({ page }) => {
   const home = await signIn(page, TRAINER)
   const tile = home.locator('.home-module', { hasText: '我的排课' })
@@ -76,7 +45,7 @@ test('the trainer opens 我的排课 from the Workbench', async ({ page }) => {
   await tile.click()
   const schedule = screen(page, SCHEDULE)
   await expect(schedule).toBeVisible()
-  await expect(schedule.locator('.sched__date')).toHaveText(dayText(new Date()))
+  await expect(schedule.locator('.sched__date')).toHaveText(dayText(dayFromToday(0)))
   // View mode: an empty hour books nothing.
   await schedule.locator('.sched__empty').first().click()
   await expect(picker(page)).toHaveCount(0)
@@ -93,27 +62,29 @@ test('the trainer books a member\'s class, finds it on the timeline and cancels 
   const schedule = screen(page, SCHEDULE)
   await expect(schedule).toBeVisible()
   await expect(schedule.locator('.sched__today')).toHaveClass(/sched__today--on/)
-  const tomorrow = new Date(Date.now() + 86400000)
+  const tomorrow = dayFromToday(1)
   await chooseDay(page, schedule, tomorrow)
   await expect(schedule.locator('.sched__today')).not.toHaveClass(/sched__today--on/)
 
-  // Book at 23:00, after every seeded class of the day.
+  // Tomorrow's 23:00 hour is free whatever the time: the seed ends the coming days' classes by 22:00. Seeded
+  // classes start on whole hours or five-minute marks, so a start at 23:07 is this booking's alone.
   await schedule.locator('[data-slot="23:00"] .sched__empty').click()
   await expect(picker(page)).toHaveCount(1)
   await pick(page, 0, '23')
-  await pick(page, 1, '00')
+  await pick(page, 1, '07')
   await picker(page).locator('.van-picker__confirm').click()
   await expect(toast(page, '预约成功')).toBeVisible()
-  const booked = schedule.locator('[data-slot="23:00"] .sched__class')
+  const booked = schedule.locator('[data-slot="23:00"] .sched__class', { hasText: '（23:07-' })
   await expect(booked).toHaveCount(1)
-  await expect(booked).toContainText('（23:00-')
   await expect(booked).toContainText('待完成')
   await page.screenshot({ path: join(SHOTS, 'schedule-booked.png') })
 
   // Today and back: the booking stays where it was put.
+  const todayReply = page.waitForResponse((r) => r.url().includes('/v2/employee/get-private-class') && new URL(r.url()).searchParams.get('time') === dayText(dayFromToday(0)))
   await schedule.getByRole('button', { name: '今天' }).click()
-  await expect(schedule.locator('.sched__date')).toHaveText(dayText(new Date()))
-  await expect(schedule.locator('[data-slot="23:00"] .sched__class')).toHaveCount(0)
+  await todayReply
+  await expect(schedule.locator('.sched__date')).toHaveText(dayText(dayFromToday(0)))
+  await expect(schedule.locator('.sched__class', { hasText: '（23:07-' })).toHaveCount(0)
   await chooseDay(page, schedule, tomorrow)
   await expect(booked).toHaveCount(1)
 

@@ -9,6 +9,7 @@ import { isAbsolute, join, resolve } from 'node:path'
 import { migrate, openDatabase } from './db'
 import { seed } from './db/seed'
 import { findSession, tokenFrom, unauthorized } from './lib/auth'
+import { serverClock } from './lib/clock'
 import type { AppContext, RateLimits, ServerOptions } from './lib/context'
 import { Refusal } from './lib/envelope'
 import { loggerOptions } from './lib/log'
@@ -33,7 +34,7 @@ const CLIENT_ERRORS: Record<number, string> = {
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const demo = opts.demo ?? false
-  const now = opts.now ?? Date.now
+  const now = opts.now ?? serverClock({ demo, demoNow: opts.demoNow, since: opts.demoNowSince })
   const db = openDatabase(opts.dataDir)
   const isNew = migrate(db) === 0
   const filesDir = join(opts.dataDir, 'files')

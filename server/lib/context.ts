@@ -19,8 +19,12 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream
   /** Requests per minute and client address; raised by the benchmark. */
   limits?: Partial<RateLimits>
-  /** Clock in milliseconds; tests move it forward. */
+  /** Clock in milliseconds; tests move it forward. Wins over `demoNow`. */
   now?: () => number
+  /** Demo mode only: the moment the server's clock shows at `demoNowSince` (see lib/clock). */
+  demoNow?: string
+  /** Real milliseconds at which the clock shows `demoNow` (default: when the server is built). */
+  demoNowSince?: number
   /** Life of a session token in seconds (default 7 days). */
   tokenTtlSeconds?: number
 }

@@ -1,5 +1,5 @@
 import type { Random } from '../../lib/random'
-import { ymd, ymdhms } from '../../lib/time'
+import { dayStart, ymd, ymdhms } from '../../lib/time'
 import type { SeedStep } from './context'
 import { DEMO_COMPANIES as C, DEMO_EMPLOYEES as E, DEMO_VENUES as V, OTHER_CONSULTANTS, OTHER_TRAINERS } from './ids'
 import { demoIcon } from './pictures'
@@ -91,7 +91,8 @@ const step: SeedStep = {
         const mobile = `135${String(10000000 + serial * 7919).slice(-8)}`
         // Registrations spread over the last year, denser recently, so every period tab has rows.
         const age = i < 6 ? rand.int(0, 5) : i < 20 ? rand.int(0, 30) : rand.chance(0.3) ? rand.int(0, 90) : rand.int(0, 365)
-        const created = nowSec - age * DAY - rand.int(0, DAY - 1)
+        // The newest two came in the last minutes, yet today: today, this week and this month hold rows at any hour.
+        const created = i < 2 ? Math.max(dayStart(nowMs), nowSec - rand.int(60, 900)) : nowSec - age * DAY - rand.int(0, DAY - 1)
         const followed = rand.chance(0.8)
         const lastFollow = followed ? Math.max(created, nowSec - rand.int(0, 75) * DAY - rand.int(0, DAY - 1)) : null
         const official = plan.type === '1'

@@ -79,6 +79,13 @@ const at = (nowMs: number, offset: number, hour: number, minute = 0) => {
   return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset, hour, minute).getTime() / 1000)
 }
 
+/** Unix seconds of the local whole hour holding the moment `ms`. */
+const hourOf = (ms: number) => {
+  const d = new Date(ms)
+  d.setMinutes(0, 0, 0)
+  return Math.floor(d.getTime() / 1000)
+}
+
 function programme(rand: Random, lib: Record<string, string[]>) {
   const entries = (cat: string, min: number, max: number) =>
     rand.some(lib[cat], rand.int(min, max)).map((name) => ({
@@ -213,18 +220,30 @@ function seedTrainer(db: Database.Database, rand: Random, nowMs: number, nowSec:
       if (addClass(rand.pick(list), fixed ?? at(nowMs, offset, rand.int(8, 21)), status)) return
     }
   }
+  /** One class at the first of the moments `starts` that some open order can take. */
+  const placeFirst = (starts: number[], status: number) => {
+    const list = open()
+    for (const start of starts) for (const o of rand.some(list, Math.min(list.length, 10))) if (addClass(o, start, status)) return
+  }
   const PAST = [4, 4, 6, 2, 5, 7, 1]
   for (let d = -3; d <= -1; d++) for (let k = 0; k < 4; k++) place(d, PAST[(k + d + 3) % PAST.length])
   const now = new Date(nowMs)
-  // Today: one class under way now, one given earlier, one still ahead and one cancelled.
-  place(0, 1, Math.floor((nowSec - 600) / 300) * 300)
-  if (now.getHours() >= 3) place(0, 4, at(nowMs, 0, now.getHours() - 3))
-  if (now.getHours() <= 21) place(0, 1, at(nowMs, 0, now.getHours() + 2))
-  if (now.getHours() <= 20) place(0, 2, at(nowMs, 0, now.getHours() + 3))
+  // Around now: one class under way, one given earlier, one still ahead and one cancelled. They are placed
+  // from now, not within today's hours, so none is dropped late or early in the day (the one given earlier or
+  // the two ahead may then fall on the day before or after). The class under way starts today whenever it can,
+  // so just after midnight today's timeline still holds it.
+  place(0, 1, Math.max(at(nowMs, 0, 0), Math.floor((nowSec - 600) / 300) * 300))
+  place(0, 4, hourOf(nowMs - 3 * HOUR * 1000))
+  place(0, 1, hourOf(nowMs + 2 * HOUR * 1000))
+  place(0, 2, hourOf(nowMs + 3 * HOUR * 1000))
+  // The coming days end by 22:00: their late evenings stay free for bookings.
   for (let d = 1; d <= 3; d++) {
     for (let k = 0; k < 3; k++) place(d, 1)
     place(d, 2)
   }
+  // The month before this one always has lessons given, whatever day of the month this is.
+  const lastMonth = (day: number, hour: number) => Math.floor(new Date(now.getFullYear(), now.getMonth() - 1, day, hour).getTime() / 1000)
+  for (const day of [6, 13, 20]) placeFirst([10, 14, 18, 11, 15, 19].map((h) => lastMonth(day, h)), 4)
 
   const overage = db.prepare('UPDATE pt_orders SET overage_section = ? WHERE id = ?')
   for (const o of orders) overage.run(o.amount - o.used, o.id)
