@@ -11,7 +11,7 @@ if (demoNow) {
       if (args.length === 0) super(RealDate.now() + offset)
       else super(...(args as [string | number | Date]))
     }
-    static now(): number {
+    static override now(): number {
       return RealDate.now() + offset
     }
   }
