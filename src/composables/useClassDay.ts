@@ -6,6 +6,7 @@ import { $my, isOk } from '@/pages/common/request'
 import { hideLoading, showLoading, showToast } from '@/pages/common/common'
 import { $store } from '@/store'
 import { dayText, freshSlots, placeClasses, type HourSlot } from './ptSchedule'
+import { outcomeOf, type LoadPhase } from './useLoadState'
 
 const SOURCE = 'pages/ptModule/addSchedule'
 export const NET_ERROR = '网络错误,请稍后再试~'
@@ -17,6 +18,8 @@ export function useClassDay() {
   const todayDate = ref(dayText(new Date()))
   const selectedDate = ref(todayDate.value)
   const isToday = ref(true)
+  /** The day as read: one not yet read (or lost) is not drawn, its free slots would be a guess. */
+  const dayPhase = ref<LoadPhase>('idle')
 
   let gone = false
   let daySeq = 0
@@ -40,6 +43,7 @@ export function useClassDay() {
     const seq = ++daySeq
     if (!options.quiet) indicator.show()
     slots.value = freshSlots()
+    dayPhase.value = 'loading'
     let reply
     try {
       reply = await $my.getRequest<TimelineClass[]>('/v2/employee/get-private-class', { employee_id: scheduleEmployeeId(), time: selectedDate.value })
@@ -49,10 +53,12 @@ export function useClassDay() {
       // Hidden at once rather than leaving the day frozen under the indicator.
       if (indicatorOwed) indicator.hide()
       showToast(NET_ERROR)
+      dayPhase.value = 'error'
       return
     }
     if (seq !== daySeq || gone) return
     if (indicatorOwed) indicator.hide()
+    dayPhase.value = outcomeOf(reply.data)
     if (isOk(reply.data)) slots.value = placeClasses(reply.data.data)
     else showToast(reply.data.message, 'none', 3000)
   }
@@ -89,6 +95,7 @@ export function useClassDay() {
     todayDate,
     selectedDate,
     isToday,
+    dayPhase,
     indicator,
     isGone: () => gone,
     getCoachCoursesData,

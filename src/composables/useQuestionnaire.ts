@@ -4,20 +4,26 @@ import { platform } from '@/platform'
 import type { GuestDetails } from '@/contract'
 import { $my, isOk } from '@/pages/common/request'
 import { $myCommon } from '@/pages/common/common'
+import { useLoadState } from '@/composables/useLoadState'
 import { createQuestionLists, parseAnswerRecord, spreadRecord, type StoredRecord } from '@/models/questionnaire'
 
 /** The record `id()` names: `loadNewData` asks for it and spreads its answers over the question lists. */
 export function useQuestionnaireRecord(id: () => string) {
   const detialExt = ref<StoredRecord>({})
   const lists = reactive(createQuestionLists())
+  /** The record's first load: a form drawn before it came would pass for a guest who answered nothing. */
+  const load = useLoadState('loading')
 
   async function loadNewData() {
+    load.start()
     let reply
     try {
       reply = await $my.getRequest<GuestDetails>('/v1/member/details', { id: id() })
     } catch {
+      load.failed()
       return
     }
+    load.settle(reply.data)
     if (!isOk(reply.data)) {
       $myCommon.showToast(reply.data.message)
       return
@@ -30,7 +36,7 @@ export function useQuestionnaireRecord(id: () => string) {
     spreadRecord(lists, record)
   }
 
-  return { detialExt, lists, loadNewData }
+  return { detialExt, lists, loadNewData, loadPhase: load.phase, loaded: load.ready }
 }
 
 export interface QuestionnaireSaveOptions {

@@ -119,6 +119,24 @@ describe('cardDetial', () => {
     expect(Object.values(rows()).every((v) => v === '')).toBe(true)
   })
 
+  it.each([
+    ['the card list', LIST],
+    ['the first card', INFO],
+  ])('should offer a retry, never the empty picture, when %s gets no reply or an HTML page, and draw the card after the tap', async (_what, path) => {
+    const replies: unknown[] = ['network-error', 'html']
+    answer('get', LIST, () => (path === LIST && replies.length ? replies.shift() : { code: 1, data: [{ id: 5, card_name: '年卡' }] }) as never)
+    answer('get', INFO, () => (path === INFO && replies.length ? replies.shift() : { code: 1, data: card(5) }) as never)
+    await startHost(url())
+    for (let i = 0; i < 2; i++) {
+      expect(page().get('[data-load="error"]').text()).toBe('网络错误，点击重试')
+      expect(page().find('img[src="/static/image/emptyImage.png"]').exists()).toBe(false)
+      expect(page().findAll('.card__row')).toHaveLength(0)
+      await click('[data-load="error"]')
+    }
+    expect(rows()['卡号']).toBe('NO5')
+    expect(page().find('[data-load]').exists()).toBe(false)
+  })
+
   it('should say so for a malformed itemModel and send nothing', async () => {
     answer('get', LIST, () => ({ code: 1, data: [] }))
     await startHost('pages/home/cardDetial?itemModel=%7Bbroken')

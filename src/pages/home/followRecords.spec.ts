@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { encodeItemModel } from '@/models/itemModel'
-import { answer, page, queriesTo, startHost, stopHost, toasts } from './salesTestKit'
+import { answer, click, page, queriesTo, startHost, stopHost, toasts } from './salesTestKit'
 
 const TRACE = '/v1/member/get-trace'
 
@@ -41,6 +41,19 @@ describe('followRecords', () => {
     await startHost(url())
     expect(page().get('.follow__time').text()).toBe('最近维护: 暂无数据')
     expect(page().find('.steps').exists()).toBe(false)
+  })
+
+  it('should offer a retry after no reply and after an HTML page, never "暂无数据", then draw the records', async () => {
+    const replies: unknown[] = ['network-error', 'html']
+    answer('get', TRACE, () => (replies.length ? replies.shift() : { code: 1, data: [record(1)] }) as never)
+    await startHost(url())
+    for (let i = 0; i < 2; i++) {
+      expect(page().get('[data-load="error"]').text()).toBe('网络错误，点击重试')
+      expect(page().text()).not.toContain('暂无数据')
+      await click('[data-load="error"]')
+    }
+    expect(steps()).toHaveLength(1)
+    expect(page().get('.follow__time').text()).toBe('最近维护: 2026-12-21 10:00')
   })
 
   it('should show a refusal, and a clear message for a malformed itemModel', async () => {

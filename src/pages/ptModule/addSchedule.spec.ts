@@ -111,20 +111,26 @@ describe('addSchedule timeline', () => {
     expect(el.text()).toBe(`私教课1 （08:00-09:00）${text}`)
   })
 
-  it('should show a refusal for 3 s, survive an HTML error page, and say when no reply comes', async () => {
+  it('should show a refusal for 3 s over the day, and no guessed free day after an HTML error page or no reply', async () => {
     answer('get', DAY, { code: 0, message: '无权查看~' })
     await start()
     expect(lastToast()).toMatchObject({ title: '无权查看~', duration: 3000 })
+    expect(page().findAll('.sched__slot')).toHaveLength(24)
     await unmountScreens()
     answer('get', DAY, 'html')
     await start()
-    expect(page().findAll('.sched__class')).toHaveLength(0)
-    expect(page().findAll('.sched__slot')).toHaveLength(24)
+    expect(page().findAll('.sched__slot')).toHaveLength(0)
+    expect(page().get('[data-load="error"]').text()).toBe('网络错误，点击重试')
     await unmountScreens()
     answer('get', DAY, 'network-error')
     await start()
     expect(toasts()).toEqual(['网络错误,请稍后再试~'])
     expect(feedback.hideLoading).toHaveBeenCalled()
+    expect(page().findAll('.sched__slot')).toHaveLength(0)
+    answer('get', DAY, { code: 1, data: [cls(1, 9, 0, 10, 0)] })
+    await click('[data-load="error"]')
+    expect(page().findAll('.sched__slot')).toHaveLength(24)
+    expect(slotText('09:00')).toHaveLength(1)
   })
 
   it('should load a chosen date, then today again from "今天"', async () => {

@@ -173,7 +173,6 @@ describe('personalPerformance: classes taught', () => {
   })
 
   it.each([
-    ['an HTML error page', 'html' as Reply],
     ['a reply without tables or chart', { code: 1, count_class: 0 }],
     ['tables of the wrong type', { code: 1, list: 'x', type_list: null, charts: {} }],
   ])('should show empty tables and no message for %s', async (_what, reply) => {
@@ -185,11 +184,15 @@ describe('personalPerformance: classes taught', () => {
     expect(feedback.hideLoading).toHaveBeenCalled()
   })
 
-  it('should hide the indicator and say nothing when no reply comes', async () => {
-    await openPerf({ taught: 'network-error' })
+  it.each([
+    ['no reply', 'network-error' as Reply],
+    ['an HTML error page', 'html' as Reply],
+  ])('should hide the indicator, say nothing and offer a retry after %s, never the empty picture', async (_what, reply) => {
+    await openPerf({ taught: reply })
     expect(feedback.hideLoading).toHaveBeenCalled()
     expect(toasts()).toEqual([])
     expect(hasNoData()).toBe(false)
+    expect(page().get('[data-load="error"]').text()).toBe('网络错误，点击重试')
   })
 
   it('should keep the month tapped last when an earlier reply comes late', async () => {

@@ -29,20 +29,36 @@ describe('totalCustomers', () => {
   })
 
   it.each([
-    ['nothing found', { code: 1, data: [] }, [], []],
-    ['a refusal', { code: 0, message: '搜索内容不能超过30个字' }, [], ['搜索内容不能超过30个字']],
-    ['an error page', 'html', [], ['服务器响应异常，请稍后再试~']],
-  ] as const)('should show the empty picture after %s', async (_case, reply, rows, shown) => {
+    ['nothing found', { code: 1, data: [] }, true, false, []],
+    ['a refusal', { code: 0, message: '搜索内容不能超过30个字' }, false, false, ['搜索内容不能超过30个字']],
+    ['an error page', 'html', false, true, ['服务器响应异常，请稍后再试~']],
+  ] as const)('after %s: the empty picture only for an answer that found nobody', async (_case, reply, empty, retry, shown) => {
     let n = 0
     answer('get', ALL, () => (n++ === 0 ? { code: 1, data: [row] } : reply))
     await startHost('pages/ptModule/totalCustomers')
     await search('139')
     expect(rowNames()).toHaveLength(1)
     await search('000')
-    expect(rowNames()).toEqual(rows)
-    expect(emptyPicture()).toBe(true)
-    expect(page().text()).toContain('无搜索结果，换个词试试吧~')
+    expect(rowNames()).toEqual([])
+    expect(emptyPicture()).toBe(empty)
+    expect(page().text().includes('无搜索结果，换个词试试吧~')).toBe(empty)
+    expect(page().text().includes('网络错误，点击重试')).toBe(retry)
     expect(toasts()).toEqual(shown)
+  })
+
+  it('should search again from the retry state after no reply, then show the rows', async () => {
+    let n = 0
+    answer('get', ALL, () => (n++ === 0 ? 'network-error' : { code: 1, data: [row] }))
+    await startHost('pages/ptModule/totalCustomers')
+    await search('139')
+    expect(emptyPicture()).toBe(false)
+    await click('[data-load="error"]')
+    expect(queriesTo(ALL)).toEqual([
+      { employee_id: '9', keyword: '139' },
+      { employee_id: '9', keyword: '139' },
+    ])
+    expect(rowNames()).toEqual(['张三丰大...'])
+    expect(page().find('[data-load]').exists()).toBe(false)
   })
 
   it('should keep the rows found and say so when no reply comes', async () => {
