@@ -27,6 +27,7 @@ async function freeMobile(request: APIRequestContext, token: string, from: numbe
 }
 
 const screen = (page: Page, route: string) => page.locator(`[data-page="${route}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 async function openGuestList(page: Page) {
   await screen(page, 'pages/tabBar/publicHome').getByRole('button', { name: 'GFP登记' }).click()
@@ -255,5 +256,62 @@ test.describe('guest record editing', () => {
     expect(await selected(view, '瑜伽：')).toEqual(['流瑜伽'])
     expect(await selected(view, '（2）')).toEqual(['9'])
     expect(await selected(view, '2、')).toEqual(['未婚'])
+  })
+})
+
+test.describe('guest record editing never writes over a record it did not read', () => {
+  /** The stored questionnaire of the consultant's guest with this name, as the server holds it. */
+  async function storedExt(request: APIRequestContext, me: { accesstoken: string; id: number }, name: string) {
+    const reply = await request.get('/v1/member/lists', { params: { companyId: MAIN_COMPANY, uid: me.id, page: 1, accesstoken: me.accesstoken } })
+    const rows = ((await reply.json()) as { data: { list: { name: string; ext: string }[] } }).data.list
+    return rows.find((r) => r.name === name)?.ext
+  }
+
+  async function openDetailOf(page: Page, name: string) {
+    await screen(page, 'pages/tabBar/publicHome').getByRole('button', { name: '潜在会员' }).click()
+    await screen(page, 'pages/home/potentialMembers').locator('.member-row', { hasText: name }).first().click()
+    return screen(page, 'pages/home/memberDetial')
+  }
+
+  test('the quick menu waits for the member info; a record that did not load cannot be saved until it is loaded again', async ({ page, request }) => {
+    const me = await signIn(page, request)
+    const mobile = await freeMobile(request, me.accesstoken, 13912360001)
+    await registerByApi(request, me, '郑安', mobile)
+    const before = await storedExt(request, me, '郑安')
+    expect(before).toBeTruthy()
+
+    // The member info is slow: the GFP tile opens nothing until it is there.
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/v1/member/get-member-info**', async (route) => {
+      await held
+      await route.continue()
+    })
+    const detail = await openDetailOf(page, '郑安')
+    await detail.getByText('GFP信息', { exact: true }).click()
+    await expect(toast(page, '加载中...')).toBeVisible()
+    await expect(screen(page, 'pages/home/showRecordFormAndEdit')).toHaveCount(0)
+    release()
+    await expect(detail.getByText(/手机：/)).toContainText(mobile.slice(0, 3))
+    await page.unroute('**/v1/member/get-member-info**')
+
+    // The stored record does not come: the form says so and "保存" sends nothing.
+    await page.route('**/v1/member/details**', (route) => route.abort())
+    await detail.getByText('GFP信息', { exact: true }).click()
+    const edit = screen(page, 'pages/home/showRecordFormAndEdit')
+    await expect(edit.getByRole('alert')).toContainText('未能读取该会员的问卷记录')
+    await titleButton(edit)
+    await expect(toast(page, '问卷记录未能读取，请先重新加载~')).toBeVisible()
+    expect(await storedExt(request, me, '郑安')).toBe(before)
+
+    // Loaded again, the record shows and a change is saved over it.
+    await page.unroute('**/v1/member/details**')
+    await edit.getByRole('button', { name: '重新加载' }).click()
+    await expect(field(edit, '运动')).toHaveValue('散步')
+    await field(edit, '运动').fill('快走')
+    await titleButton(edit)
+    await expect(edit).toHaveCount(0)
+    const after = JSON.parse((await storedExt(request, me, '郑安')) ?? '{}') as Record<string, unknown>
+    expect(after).toMatchObject({ sportText: '快走', birth: '1996-03-08', weight: '55' })
   })
 })

@@ -136,6 +136,32 @@ describe('editing a member’s questionnaire', () => {
     expect((s.app.ctx.db.prepare('SELECT ext FROM guest_forms WHERE id = ?').get(other.id) as { ext: string }).ext).toBe(before)
   })
 
+  it('refuses id "0" for a member who has a questionnaire, and keeps it and the birth date as they were', async () => {
+    const m = s.app.ctx.db.prepare('SELECT id, name, mobile, sport_log_id, birth_date FROM members WHERE company_id = 1 AND sport_log_id IS NOT NULL LIMIT 1').get() as {
+      id: number; name: string; mobile: string; sport_log_id: number; birth_date: string
+    }
+    const stored = () => s.app.ctx.db.prepare('SELECT ext, birth FROM guest_forms WHERE id = ?').get(m.sport_log_id)
+    const before = stored()
+    const { fields } = encodeGuest(guest({ name: m.name, mobile: m.mobile, birth: '2026-12-24', sportText: '' }))
+    const r = await s.post('/v1/member/update-gfp-by-member', { id: '0', member_id: m.id, ...fields }, t)
+    expect(r.body).toMatchObject({ code: 0, message: '该会员已有问卷，请重新打开后再保存~' })
+    expect(stored()).toEqual(before)
+    expect(count('SELECT COUNT(*) AS n FROM guest_forms WHERE member_id = ?', m.id)).toBe(1)
+    expect((s.app.ctx.db.prepare('SELECT birth_date FROM members WHERE id = ?').get(m.id) as { birth_date: string }).birth_date).toBe(m.birth_date)
+  })
+
+  it('keeps the member’s birth date when the form carries none', async () => {
+    const m = s.app.ctx.db.prepare("SELECT id, name, mobile, sport_log_id FROM members WHERE company_id = 1 AND sport_log_id IS NOT NULL AND birth_date != '' LIMIT 1 OFFSET 1").get() as {
+      id: number; name: string; mobile: string; sport_log_id: number
+    }
+    const birth = () => (s.app.ctx.db.prepare('SELECT birth_date FROM members WHERE id = ?').get(m.id) as { birth_date: string }).birth_date
+    const before = birth()
+    const { fields } = encodeGuest(guest({ name: m.name, mobile: m.mobile }))
+    const r = await s.post('/v1/member/update-gfp-by-member', { id: m.sport_log_id, member_id: m.id, ...fields, borth: '' }, t)
+    expect(r.body.code).toBe(1)
+    expect(birth()).toBe(before)
+  })
+
   it('details of a missing questionnaire is a refusal with a message', async () => {
     expect((await s.get('/v1/member/details', { id: 0 }, t)).body).toMatchObject({ code: 0, message: '暂无问卷信息~' })
   })

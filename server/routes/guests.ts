@@ -164,13 +164,16 @@ export default function guests(app: FastifyInstance): void {
     if (!member) throw new Refusal('会员不存在~')
     const now = ctx.nowSec()
     ctx.db.transaction(() => {
-      // A member has one questionnaire: "0" (none yet) creates it, unless one was made meanwhile.
-      const formId = head.id === 0 ? member.sport_log_id : head.id
+      // A member has one questionnaire. "0" says the app saw none: if one exists, the app never read it and
+      // would write over it, so that is refused; any other id must be this member's own.
+      if (head.id === 0 && member.sport_log_id) throw new Refusal('该会员已有问卷，请重新打开后再保存~')
+      const formId = head.id
       if (formId) {
         const form = ctx.sql('SELECT id, member_id FROM guest_forms WHERE id = ? AND company_id = ?').get(formId, e.company_id) as
           | { id: number; member_id: number | null }
           | undefined
-        if (!form || (form.member_id !== null && form.member_id !== member.id)) throw new Refusal('问卷不存在~')
+        const own = form && (form.member_id === member.id || (form.member_id === null && member.sport_log_id === form.id))
+        if (!form || !own) throw new Refusal('问卷不存在~')
         const c = columns(f)
         ctx.sql(
           `UPDATE guest_forms SET sex = @sex, age = @age, birth = @birth, is_marriage = @is_marriage, is_childer = @is_childer, address = @address,
@@ -182,6 +185,7 @@ export default function guests(app: FastifyInstance): void {
         const created = insertForm(e.company_id, member.venue_id, e.id, member.id, f, now)
         ctx.sql('UPDATE members SET sport_log_id = ? WHERE id = ?').run(created, member.id)
       }
+      // The member's birth date changes only when the form carries one.
       if (f.borth) ctx.sql('UPDATE members SET birth_date = ? WHERE id = ?').run(f.borth, member.id)
     })()
     return ok(null, '操作成功')

@@ -35,6 +35,8 @@ export const isVideoUrl = (url: unknown): boolean => typeof url === 'string' && 
 
 export function useGallery(options: GalleryOptions) {
   const isEditing = ref(false)
+  /** From the pick until the reply: the add tile shows it and takes no second tap. */
+  const uploading = ref(false)
   const mytoolbarList = ref<MediaItem[]>([])
   /** The first list: the grid shows a loading or retry state, never an empty album, until it came. */
   const load = useLoadState('loading')
@@ -102,21 +104,27 @@ export function useGallery(options: GalleryOptions) {
   }
 
   async function addItem(): Promise<void> {
+    if (uploading.value) return
     let chosen
     try {
-      chosen = await platform.device.chooseImage(options.chooser)
+      chosen = await platform.device.chooseImage({ ...options.chooser, onPicked: () => (uploading.value = true) })
     } catch (err) {
       // The user closed the chooser.
       return log('chooser closed', err)
     }
     const file = chosen[0]
-    if (!file || gone) return
+    if (!file || gone) {
+      uploading.value = false
+      return
+    }
+    uploading.value = true
     const url = `${config.websiteUrl}${options.uploadPath}?accesstoken=${encodeURIComponent($store.getters.accesstoken ?? '')}`
     try {
       const reply = await platform.http.upload({
         url,
         file: file.file ?? file.path,
         name: 'file',
+        alsoAs: ['enclosure[0]'],
         formData: { id: employeeId() },
         timeout: UPLOAD_TIMEOUT_MS,
       })
@@ -126,8 +134,10 @@ export function useGallery(options: GalleryOptions) {
     } catch (err) {
       // No reply: the upload shows nothing.
       log(`upload ${options.uploadPath} failed`, err)
+    } finally {
+      uploading.value = false
     }
   }
 
-  return { isEditing, mytoolbarList, loadPhase: load.phase, getList, tapItem, deleteItem, addItem }
+  return { isEditing, uploading, mytoolbarList, loadPhase: load.phase, getList, tapItem, deleteItem, addItem }
 }

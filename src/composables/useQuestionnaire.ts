@@ -1,42 +1,61 @@
 // What the questionnaire screens share: the stored record of a guest, and sending a filled-in form.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { platform } from '@/platform'
 import type { GuestDetails } from '@/contract'
 import { $my, isOk } from '@/pages/common/request'
 import { $myCommon } from '@/pages/common/common'
-import { useLoadState } from '@/composables/useLoadState'
+import type { LoadPhase } from '@/composables/useLoadState'
 import { createQuestionLists, parseAnswerRecord, spreadRecord, type StoredRecord } from '@/models/questionnaire'
+
+/**
+ * `loading` until the stored record is known; `ready` once it came (or the server said there is none);
+ * `unread` when it could not be read: no reply, a refusal of a real id, or an `ext` that is not a record.
+ */
+export type RecordPhase = 'loading' | 'ready' | 'unread'
 
 /** The record `id()` names: `loadNewData` asks for it and spreads its answers over the question lists. */
 export function useQuestionnaireRecord(id: () => string) {
   const detialExt = ref<StoredRecord>({})
   const lists = reactive(createQuestionLists())
-  /** The record's first load: a form drawn before it came would pass for a guest who answered nothing. */
-  const load = useLoadState('loading')
+  const phase = ref<RecordPhase>('loading')
+  let loads = 0
 
   async function loadNewData() {
-    load.start()
+    const load = ++loads
+    phase.value = 'loading'
     let reply
     try {
       reply = await $my.getRequest<GuestDetails>('/v1/member/details', { id: id() })
     } catch {
-      load.failed()
+      if (load === loads) phase.value = 'unread'
       return
     }
-    load.settle(reply.data)
+    if (load !== loads) return
     if (!isOk(reply.data)) {
       $myCommon.showToast(reply.data.message)
+      // "0" names no record: the refusal only says there is none yet, and the form starts empty.
+      phase.value = id() === '0' ? 'ready' : 'unread'
       return
     }
     const data = reply.data.data as Partial<GuestDetails> | null | undefined
-    // A missing or broken record leaves the form as it stands.
-    const record = parseAnswerRecord(data && typeof data === 'object' ? data.ext : undefined)
-    if (!record) return
+    const ext = data && typeof data === 'object' ? data.ext : undefined
+    if (ext === undefined || ext === null || ext === '') {
+      phase.value = 'ready' // answered, with nothing stored yet
+      return
+    }
+    const record = parseAnswerRecord(ext)
+    if (!record) {
+      phase.value = 'unread'
+      return
+    }
     detialExt.value = record
     spreadRecord(lists, record)
+    phase.value = 'ready'
   }
 
-  return { detialExt, lists, loadNewData, loadPhase: load.phase, loaded: load.ready }
+  /** The same phase in the words of a screen's load state: an unread record is retried from the page. */
+  const loadPhase = computed<LoadPhase>(() => (phase.value === 'unread' ? 'error' : phase.value))
+  return { detialExt, lists, phase, loadPhase, loadNewData }
 }
 
 export interface QuestionnaireSaveOptions {

@@ -1,8 +1,9 @@
 // Device and runtime services in the browser.
-import type { ChosenImage, Device, SystemInfo } from './types'
+import type { ChooseImageOptions, ChosenImage, Device, SystemInfo } from './types'
 import { config } from '@/config'
 import { top } from './navigation'
 import { rememberFile } from './files'
+import { compressPicture } from './compress'
 import { registerOverlay } from './overlay'
 import { logger } from './logger'
 
@@ -98,7 +99,7 @@ function hideKeyboard() {
   if (el instanceof HTMLElement && el !== document.body) el.blur()
 }
 
-function chooseImage(options: { count?: number; sizeType?: string[]; sourceType?: string[]; accept?: string } = {}): Promise<ChosenImage[]> {
+function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImage[]> {
   const count = Math.max(1, Math.floor(options.count ?? 9))
   const sources = options.sourceType ?? ['album', 'camera']
   return new Promise((resolve, reject) => {
@@ -123,7 +124,11 @@ function chooseImage(options: { count?: number; sizeType?: string[]; sourceType?
         reject(new Error('chooseImage:fail cancel'))
         return
       }
-      resolve(files.map((file) => ({ path: rememberFile(file), size: file.size, file })))
+      options.onPicked?.()
+      Promise.all(files.map((f) => compressPicture(f, options.sizeType))).then(
+        (sent) => resolve(sent.map((file) => ({ path: rememberFile(file), size: file.size, file }))),
+        reject,
+      )
     })
     input.addEventListener('cancel', () => {
       if (settled) return

@@ -118,4 +118,22 @@ describe('upload', () => {
     expect(fields).toEqual({ project: 'saas', token: 'up-1', size: '3' })
     expect(fileName).toBe('face.png')
   })
+
+  it('lists the same file under each further name', async () => {
+    let entries: [string, string][] = []
+    server.use(
+      mswHttp.post(`${base}/v1/user/upload-pic`, async ({ request }) => {
+        const form = await request.formData()
+        entries = [...form.entries()].map(([k, v]) => [k, typeof v === 'string' ? v : `${v.name}:${v.size}`])
+        return new HttpResponse('{"code":1}', { status: 200 })
+      }),
+    )
+    const file = new File(['abcd'], 'gym.jpg', { type: 'image/jpeg' })
+    await http.upload({ url: `${base}/v1/user/upload-pic`, file, name: 'file', alsoAs: ['enclosure[0]'], formData: { id: 12 } })
+    expect(entries).toEqual([
+      ['id', '12'],
+      ['file', 'gym.jpg:4'],
+      ['enclosure[0]', 'gym.jpg:4'],
+    ])
+  })
 })

@@ -98,6 +98,8 @@ export interface UploadRequest {
   file: File | Blob | string
   /** Form field name of the file. */
   name: string
+  /** Further entry names the same file is listed under (a gallery upload lists it as "enclosure[0]" too). */
+  alsoAs?: string[]
   formData?: Record<string, string | number>
   header?: Record<string, string>
   timeout?: number
@@ -129,6 +131,16 @@ export interface ChosenImage {
   file: File
 }
 
+export interface ChooseImageOptions {
+  count?: number
+  /** "compressed" (in the list by default) scales and re-encodes a large picture before it is handed back. */
+  sizeType?: string[]
+  sourceType?: string[]
+  accept?: string
+  /** The user has picked: called before the pictures are prepared, so a screen can say it is working. */
+  onPicked?: () => void
+}
+
 export interface Device {
   systemInfo(): Promise<SystemInfo>
   online(): boolean
@@ -138,12 +150,7 @@ export interface Device {
   onVisibilityChange(fn: (visible: boolean) => void): () => void
   dial(number: string): void
   hideKeyboard(): void
-  chooseImage(options?: {
-    count?: number
-    sizeType?: string[]
-    sourceType?: string[]
-    accept?: string
-  }): Promise<ChosenImage[]>
+  chooseImage(options?: ChooseImageOptions): Promise<ChosenImage[]>
   previewImage(urls: string[], current?: string | number): void
   scrollTo(top: number, duration?: number): void
   /** Open an address outside the app (download page). */

@@ -183,6 +183,18 @@ describe('memberDetial: the quick menu', () => {
     expect(topRoute()).toBe('pages/home/memberDetial')
     expect(toasts()).toEqual(said)
   })
+  it.each([
+    ['still on its way', () => new Promise<never>(() => {})],
+    ['refused', () => ({ code: 0, message: '会员不存在~' })],
+    ['without a reply', () => 'network-error' as const],
+  ])('should open nothing from the quick menu while the member info is %s', async (_name, reply) => {
+    answer('get', INFO, reply)
+    answer('get', ROLES, () => ({ code: 1, lnk_child_role: [entry(1, 'GFP信息', '/pages/home/showRecordFormAndEdit')] }))
+    await openDetail(5)
+    await click('.detail__tile', 'GFP信息')
+    expect(topRoute()).toBe('pages/home/memberDetial')
+    expect(toasts().at(-1)).toBe('加载中...')
+  })
 })
 
 describe('memberDetial: a follow-up note', () => {

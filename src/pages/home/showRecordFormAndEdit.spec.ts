@@ -150,3 +150,64 @@ describe('showRecordFormAndEdit save', () => {
     expect(requestsTo(UPDATE)).toHaveLength(2)
   })
 })
+
+describe('showRecordFormAndEdit when the stored record cannot be read', () => {
+  const unread = () => page().find('[role="alert"]')
+
+  it.each([
+    ['no reply', () => 'network-error' as const],
+    ['a refusal of a real id', () => ({ code: 0, message: '暂无问卷信息~' })],
+    ['an ext that is not JSON', () => ({ code: 1, data: { ext: '{"name":' } })],
+    ['an ext that is not a record', () => ({ code: 1, data: { ext: '[1,2]' } })],
+  ])('should say so after %s, send nothing on "保存", and save once a reload succeeds', async (_, reply) => {
+    let first = true
+    answer('get', DETAILS, () => {
+      if (!first) return { code: 1, data: { ext: JSON.stringify(storedExt) } }
+      first = false
+      return reply()
+    })
+    answer('post', UPDATE, () => ({ code: 1 }))
+    await openEdit()
+    expect(unread().exists()).toBe(true)
+    expect(unread().text()).toContain('未能读取该会员的问卷记录')
+    await tapTitleButton()
+    expect(requestsTo(UPDATE)).toEqual([])
+    expect(toasts().at(-1)).toBe('问卷记录未能读取，请先重新加载~')
+
+    await unread().get('button').trigger('click')
+    await settle()
+    expect(unread().exists()).toBe(false)
+    expect(valueOf('运动')).toBe('跑步')
+    await tapTitleButton()
+    expect(requestsTo(UPDATE)).toHaveLength(1)
+    expect(form()).toMatchObject({ id: '5', member_id: '42', borth: '1985-01-01' })
+  })
+
+  it('should send nothing while the record is still on its way', async () => {
+    const held = deferred()
+    answer('get', DETAILS, async () => (await held.promise, { code: 1, data: { ext: JSON.stringify(storedExt) } }))
+    await openEdit()
+    await tapTitleButton()
+    expect(requestsTo(UPDATE)).toEqual([])
+    expect(toasts()).toEqual(['问卷记录加载中，请稍候~'])
+    held.resolve(undefined)
+    await settle()
+  })
+
+  it('should start empty and save when the member has no record yet (a reply without one)', async () => {
+    answer('get', DETAILS, () => ({ code: 1, data: { id: 5, ext: '' } }))
+    answer('post', UPDATE, () => ({ code: 1 }))
+    await openEdit()
+    expect(unread().exists()).toBe(false)
+    await tapTitleButton()
+    expect(requestsTo(UPDATE)).toHaveLength(1)
+  })
+
+  it('should refuse to save a record it cannot identify', async () => {
+    answer('get', DETAILS, () => ({ code: 1, data: { ext: JSON.stringify({ ...storedExt, member_id: undefined }) } }))
+    await openEdit({ member_id: '' })
+    await tapTitleButton()
+    expect(requestsTo(UPDATE)).toEqual([])
+    expect(toasts()).toEqual(['无法确认是哪位会员的问卷，请返回重试~'])
+  })
+})

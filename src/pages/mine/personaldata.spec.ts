@@ -4,6 +4,7 @@ import { config } from '@/config'
 import {
   answer,
   chooser,
+  deferred,
   employee,
   feedback,
   goBack,
@@ -115,7 +116,7 @@ describe('personal data portrait', () => {
     uploadReplies.set(config.uploadUrl, stored)
     answer('get', INFO, { code: 1, data: { ...employee, pic: 'https://img.example/saas/2026/n.png' } })
     await tap('[aria-label="头像"]')
-    expect(chooser).toHaveBeenCalledWith({ count: 1, sizeType: ['compressed'], sourceType: ['camera', 'album'] })
+    expect(chooser).toHaveBeenCalledWith(expect.objectContaining({ count: 1, sizeType: ['compressed'], sourceType: ['camera', 'album'] }))
     expect(queriesTo(TOKEN)).toEqual([{ type: 'image' }])
     expect(uploads.map((u) => [u.url, u.name, u.formData])).toEqual([[config.uploadUrl, 'file', { project: 'saas', token: 'up-token' }]])
     expect(feedback.loading).toHaveBeenCalledWith({ title: '头像上传中...', mask: true })
@@ -138,8 +139,40 @@ describe('personal data portrait', () => {
     await tap('[aria-label="头像"]')
     expect(toasts()).toEqual(says)
     expect(requestsTo(UPDATE)).toEqual([])
-    expect(feedback.loading).not.toHaveBeenCalled()
+    expect(feedback.hideLoading).toHaveBeenCalled()
     expect(head()).toBe('https://img.example/old.png')
+  })
+
+  it('should say "头像上传中..." from the pick on and send nothing on a second tap meanwhile', async () => {
+    answer('get', INFO, { code: 1, data: employee })
+    const token = deferred()
+    answer('get', TOKEN, async () => (await token.promise, { code: 1, data: 'up-token' }))
+    answer('post', UPDATE, { code: 1 })
+    await startHost(PD)
+    uploadReplies.set(config.uploadUrl, stored)
+    await tap('[aria-label="头像"]')
+    expect(feedback.loading).toHaveBeenCalledWith({ title: '头像上传中...', mask: true })
+    await tap('[aria-label="头像"]')
+    expect(chooser).toHaveBeenCalledTimes(1)
+    token.resolve(undefined)
+    await settle()
+    expect(uploads).toHaveLength(1)
+    expect(requestsTo(UPDATE)).toHaveLength(1)
+  })
+
+  it('should read the record again when the update lands after the user went back', async () => {
+    answer('get', INFO, { code: 1, data: employee })
+    answer('get', TOKEN, { code: 1, data: 'up-token' })
+    const update = deferred()
+    answer('post', UPDATE, async () => (await update.promise, { code: 1 }))
+    await startHost(PD)
+    uploadReplies.set(config.uploadUrl, stored)
+    await tap('[aria-label="头像"]')
+    await goBack()
+    answer('get', INFO, { code: 1, data: { ...employee, pic: 'https://img.example/saas/2026/n.png' } })
+    update.resolve(undefined)
+    await settle()
+    expect($store.getters.login_key_userinfor?.pic).toBe('https://img.example/saas/2026/n.png')
   })
 
   it('should do nothing when the chooser is closed', async () => {

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
+import type { ChosenImage } from '@/platform'
 import {
   answer,
   chooser,
+  chosen,
+  deferred,
   feedback,
   page,
   queriesTo,
@@ -131,9 +134,9 @@ describe('photo album upload', () => {
     uploadReplies.set(UPLOAD, JSON.stringify({ code: 1, message: '上传成功', data: { id: 9, url: 'https://m.example/9.png' } }))
     await tapTitleButton()
     await tap('.gallery__add')
-    expect(chooser).toHaveBeenCalledWith({ count: 1, sizeType: ['compressed'], sourceType: ['camera', 'album'] })
-    expect(uploads.map((u) => [u.url, u.name, u.formData, (u.file as File).name])).toEqual([
-      [`${config.websiteUrl}${UPLOAD}?accesstoken=tok`, 'file', { id: 12 }, 'a.png'],
+    expect(chooser).toHaveBeenCalledWith(expect.objectContaining({ count: 1, sizeType: ['compressed'], sourceType: ['camera', 'album'] }))
+    expect(uploads.map((u) => [u.url, u.name, u.alsoAs, u.formData, (u.file as File).name])).toEqual([
+      [`${config.websiteUrl}${UPLOAD}?accesstoken=tok`, 'file', ['enclosure[0]'], { id: 12 }, 'a.png'],
     ])
     expect(toasts()).toEqual(['上传成功'])
     expect(tiles()).toEqual(['https://m.example/9.png'])
@@ -152,6 +155,26 @@ describe('photo album upload', () => {
     await settle()
     expect(toasts()).toEqual(says)
     expect(requestsTo(LIST)).toHaveLength(1)
+  })
+
+  it('should show the add tile busy from the pick on and send nothing on a second tap meanwhile', async () => {
+    lists({ code: 1, data: [] }, { code: 1, data: [{ id: 9, url: 'https://m.example/9.png' }] })
+    await startHost(PHOTO)
+    const picked = deferred<ChosenImage[]>()
+    chooser.mockImplementationOnce(async (options) => {
+      options?.onPicked?.()
+      return picked.promise
+    })
+    uploadReplies.set(UPLOAD, JSON.stringify({ code: 1, message: '上传成功' }))
+    await tapTitleButton()
+    await tap('.gallery__add')
+    expect(page().get('.gallery__add').text()).toContain('上传中...')
+    await tap('.gallery__add')
+    picked.resolve(chosen())
+    await settle()
+    expect(chooser).toHaveBeenCalledTimes(1)
+    expect(uploads).toHaveLength(1)
+    expect(page().get('.gallery__add').text()).not.toContain('上传中...')
   })
 
   it('should send nothing when the chooser is closed', async () => {

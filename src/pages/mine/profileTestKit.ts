@@ -75,7 +75,10 @@ export async function startHost(open?: string, record: EmployeeRecord = employee
   uploads.length = 0
   uploadReplies.clear()
   chooser.mockReset()
-  chooser.mockResolvedValue(chosen())
+  chooser.mockImplementation(async (options) => {
+    options?.onPicked?.()
+    return chosen()
+  })
   const host = await mountScreens({
     pages: [stubPage(START), ...PROFILE_PAGES.map(realEntry), stubPage('pages/loading/loading'), stubPage('pages/login/login')],
     employee: record,

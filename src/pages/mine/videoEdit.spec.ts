@@ -35,13 +35,13 @@ describe('video screen', () => {
     expect(toasts()).toEqual([])
   })
 
-  it('should open the chooser with its defaults and upload to the video path', async () => {
+  it('should open a video chooser and upload to the video path', async () => {
     answer('get', LIST, { code: 1, data: [] })
     await startHost(VIDEO)
     uploadReplies.set('/v1/user/upload-video', JSON.stringify({ code: 1, message: '上传成功' }))
     await tapTitleButton()
     await tap('.gallery__add')
-    expect(chooser).toHaveBeenCalledWith({ count: 1 })
+    expect(chooser).toHaveBeenCalledWith(expect.objectContaining({ count: 1, accept: 'video/*' }))
     expect(uploads.map((u) => [u.url, u.formData])).toEqual([[`${config.websiteUrl}/v1/user/upload-video?accesstoken=tok`, { id: 12 }]])
     expect(toasts()).toEqual(['上传成功'])
   })
