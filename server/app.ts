@@ -11,9 +11,11 @@ import { seed } from './db/seed'
 import { findSession, tokenFrom, unauthorized } from './lib/auth'
 import { serverClock } from './lib/clock'
 import type { AppContext, RateLimits, ServerOptions } from './lib/context'
+import { clientErrorReply } from './lib/clientError'
 import { Refusal } from './lib/envelope'
 import { loggerOptions } from './lib/log'
 import { registerCompression, serveBuiltApp } from './lib/appFiles'
+import { outboxSender } from './lib/sms'
 import { VIDEO_MAX_BYTES } from './lib/uploads'
 import { routeModules } from './routes'
 
@@ -32,11 +34,21 @@ const CLIENT_ERRORS: Record<number, string> = {
   415: '不支持的请求格式~',
 }
 
+/** A setting or a data folder the server cannot start with; main prints the message alone. */
+export class StartupError extends Error {}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
-  const demo = opts.demo ?? false
-  const now = opts.now ?? serverClock({ demo, demoNow: opts.demoNow, since: opts.demoNowSince })
+  const publicUrl = opts.publicUrl === undefined ? null : checkPublicUrl(opts.publicUrl)
   const db = openDatabase(opts.dataDir)
   const isNew = migrate(db) === 0
+  // Only a database seeded as demo runs in demo mode: its accounts' password is public.
+  const demoDatabase = isNew || db.prepare("SELECT 1 FROM meta WHERE key = 'demo' AND value = '1'").get() !== undefined
+  if (opts.demo === true && !demoDatabase) {
+    db.close()
+    throw new StartupError(`The database in ${opts.dataDir} was not created as a demo database: start it without DEMO=1.`)
+  }
+  const demo = opts.demo === true || (opts.demo === 'auto' && demoDatabase)
+  const now = opts.now ?? serverClock({ demo, demoNow: opts.demoNow, since: opts.demoNowSince })
   const filesDir = join(opts.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
   if (isNew && demo) seed(db, { nowMs: now(), demoPassword: opts.demoPassword ?? 'demo1234', filesDir })
@@ -48,6 +60,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     filesDir,
     demo,
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 7 * 24 * 3600,
+    sessionIdleSeconds: opts.sessionIdleSeconds ?? 72 * 3600,
+    sms: null,
+    publicUrl: () => publicUrl ?? listenOrigin(app),
     now,
     nowSec: () => Math.floor(now() / 1000),
     sql(text) {
@@ -57,11 +72,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
+  ctx.sms = demo ? outboxSender(ctx) : (opts.sms ?? null)
 
   const app = Fastify({
     ...loggerOptions(opts),
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Header overflow and a broken request line: an envelope too, and the connection closed cleanly.
+    clientErrorHandler: clientErrorReply,
     // A path that is not valid URL text: an envelope, not Fastify's reply that repeats the path.
     frameworkErrors: (err, _req, reply) => {
       const r = reply as unknown as FastifyReply
@@ -136,4 +154,25 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   return app
+}
+
+function checkPublicUrl(text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new StartupError(`PUBLIC_URL must be an absolute http(s) address, not "${text}".`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new StartupError(`PUBLIC_URL must be an absolute http(s) address without query or credentials, not "${text}".`)
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`
+}
+
+/** The address the server listens on, as a client on this machine reaches it. */
+function listenOrigin(app: FastifyInstance): string {
+  const a = app.server.address()
+  if (!a || typeof a === 'string') return 'http://127.0.0.1'
+  const host = a.address === '0.0.0.0' ? '127.0.0.1' : a.address === '::' ? '[::1]' : a.family === 'IPv6' ? `[${a.address}]` : a.address
+  return `http://${host}:${a.port}`
 }

@@ -1,40 +1,88 @@
 import { resolve } from 'node:path'
 import { ensureBuild } from '../scripts/ensure-build'
-import { buildServer } from './app'
+import { buildServer, StartupError } from './app'
 import { parseDemoNow } from './lib/clock'
 import { DEMO_MOBILES } from './db/seed/ids'
 import { isLogLevel, LOG_LEVELS } from './lib/log'
+import { prepareDataDir } from './lib/dataDir'
+import { demoHostCheck } from './lib/loopback'
+import { webhookSender, type SmsSender } from './lib/sms'
 
 const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '127.0.0.1'
 const dataDir = resolve(env.DATA_DIR ?? './data')
-const demo = !['0', 'false', 'off', 'no'].includes((env.DEMO ?? '').toLowerCase())
+const demoSetting = (env.DEMO ?? '').toLowerCase()
+const demoOff = ['0', 'false', 'off', 'no'].includes(demoSetting)
+const demoExplicit = ['1', 'true', 'on', 'yes'].includes(demoSetting)
 const demoPassword = env.DEMO_PASSWORD || 'demo1234'
 const logLevel = (env.LOG_LEVEL || 'info').toLowerCase()
 const demoNow = env.DEMO_NOW?.trim() || undefined
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${env.PORT}"`)
+/** One clear line and exit code 1: a setting a person can fix, no stack trace. */
+function fail(message: string): never {
+  console.error(message)
   process.exit(1)
 }
-if (!isLogLevel(logLevel)) {
-  console.error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`)
-  process.exit(1)
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${env.PORT}"`)
+if (!isLogLevel(logLevel)) fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`)
+if (demoSetting !== '' && !demoOff && !demoExplicit) fail(`DEMO must be 1 or 0, not "${env.DEMO}"`)
+
+// Checked before anything else touches it, so a bad path gives one line and not a hang or a stack trace.
+try {
+  prepareDataDir(dataDir)
+} catch (err) {
+  fail(`DATA_DIR "${dataDir}" cannot be used: ${(err as NodeJS.ErrnoException).code ?? (err as Error).message}`)
+}
+
+let sms: SmsSender | undefined
+if (env.SMS_WEBHOOK_URL) {
+  try {
+    sms = webhookSender({ url: env.SMS_WEBHOOK_URL, secret: env.SMS_WEBHOOK_SECRET || undefined })
+  } catch {
+    fail(`SMS_WEBHOOK_URL must be an http(s) address, not "${env.SMS_WEBHOOK_URL}"`)
+  }
 }
 
 if (demoNow) {
   try {
     parseDemoNow(demoNow)
   } catch (err) {
-    console.error((err as Error).message)
-    process.exit(1)
+    fail((err as Error).message)
   }
-  if (!demo) console.warn('DEMO_NOW is ignored: it only moves the clock in demo mode.')
 }
 
 await ensureBuild()
-const app = await buildServer({ dataDir, demo, demoPassword, demoNow, appDir: 'dist', logger: true, logLevel })
+let app: Awaited<ReturnType<typeof buildServer>>
+try {
+  app = await buildServer({
+    dataDir,
+    demo: demoOff ? false : demoExplicit ? true : 'auto',
+    demoPassword,
+    demoNow,
+    appDir: 'dist',
+    logger: true,
+    logLevel,
+    sms,
+    publicUrl: env.PUBLIC_URL || undefined,
+  })
+} catch (err) {
+  if (err instanceof StartupError) fail(err.message)
+  const e = err as NodeJS.ErrnoException
+  fail(`DATA_DIR "${dataDir}" cannot be used: ${e.code ?? e.message}`)
+}
+const demo = app.ctx.demo
+if (demoNow && !demo) console.warn('DEMO_NOW is ignored: it only moves the clock in demo mode.')
+
+if (demo) {
+  const exposure = demoHostCheck(host, demoExplicit)
+  if (exposure.refuse) {
+    await app.close()
+    fail(exposure.refuse)
+  }
+  if (exposure.warn) console.warn(exposure.warn)
+}
 
 let closing = false
 const stop = (signal: string) => {
@@ -55,8 +103,7 @@ process.on('SIGTERM', () => stop('SIGTERM'))
 try {
   await app.listen({ port, host })
 } catch (err) {
-  console.error(`Cannot listen on ${host}:${port}: ${(err as Error).message}`)
-  process.exit(1)
+  fail(`Cannot listen on ${host}:${port}: ${(err as Error).message}`)
 }
 const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
 const address = `http://${shownHost}:${(app.server.address() as { port: number }).port}`
@@ -64,7 +111,9 @@ console.log(`\nCorvella staff app: ${address}/`)
 console.log(`Data: ${dataDir}`)
 if (demo) {
   console.log(`Demo sign-in: ${DEMO_MOBILES.consultant} (sales consultant, two companies), ${DEMO_MOBILES.trainer} (personal trainer),`)
-  console.log(`              ${DEMO_MOBILES.swimCoach} (yongjiaobu), ${DEMO_MOBILES.departed} (has left); password "${demoPassword === 'demo1234' ? 'demo1234' : '(DEMO_PASSWORD)'}"`)
-  console.log(`SMS codes: ${address}/dev/sms-outbox?mobile=<number>`)
+  console.log(`              ${DEMO_MOBILES.swimCoach} (yongjiaobu), ${DEMO_MOBILES.departed} (has left); password "${demoPassword}"`)
+  console.log(`SMS codes (from this machine only): ${address}/dev/sms-outbox?mobile=<number>`)
   if (demoNow) console.log(`Clock: DEMO_NOW ${demoNow}, running on from there (a database seeded earlier keeps its own dates)`)
+} else if (!sms) {
+  console.log('SMS codes cannot be sent: set SMS_WEBHOOK_URL (password recovery is refused until then).')
 }

@@ -1,13 +1,18 @@
 import type Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
 import type { LogLevel } from './log'
+import type { SmsSender } from './sms'
 
 /** Options of `buildServer`. */
 export interface ServerOptions {
   /** Directory of staff.db and the stored files. */
   dataDir: string
-  /** Seed a new database with demo data and open the development SMS outbox. */
-  demo?: boolean
+  /**
+   * Demo mode: seed a new database with demo data and keep SMS codes in the development outbox.
+   * `true` insists (a database that was not seeded as demo refuses to start); `'auto'` is demo
+   * mode on a new or demo database and off on any other.
+   */
+  demo?: boolean | 'auto'
   /** Password of the demo accounts. */
   demoPassword?: string
   /** Built app to serve on the same origin (default "dist"); null serves no app. */
@@ -27,6 +32,12 @@ export interface ServerOptions {
   demoNowSince?: number
   /** Life of a session token in seconds (default 7 days). */
   tokenTtlSeconds?: number
+  /** A session not used for this many seconds ends (default 72 hours). */
+  sessionIdleSeconds?: number
+  /** Where SMS codes go outside demo mode; without one, code requests are refused. */
+  sms?: SmsSender
+  /** Origin (and path) of this server as clients reach it, for absolute addresses (default: the listen address). */
+  publicUrl?: string
 }
 
 export interface RateLimits {
@@ -54,6 +65,11 @@ export interface AppContext {
   filesDir: string
   demo: boolean
   tokenTtlSeconds: number
+  sessionIdleSeconds: number
+  /** null: no way to send SMS codes. */
+  sms: SmsSender | null
+  /** Absolute address of this server, no trailing slash. */
+  publicUrl(): string
   /** Milliseconds. */
   now(): number
   /** Unix seconds. */

@@ -94,9 +94,3 @@ export function storeFile(filesDir: string, folder: string, file: ReceivedFile):
   writeFileSync(join(dir, name), file.buffer, { flag: 'wx' })
   return { path: `file/${folder}`, name }
 }
-
-/** The origin the client reached us at, for absolute addresses in replies. */
-export function requestOrigin(req: FastifyRequest): string {
-  const host = req.headers.host && /^[A-Za-z0-9.\-:[\]]+$/.test(req.headers.host) ? req.headers.host : 'localhost'
-  return `${req.protocol}://${host}`
-}

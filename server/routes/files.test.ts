@@ -7,7 +7,7 @@ import { testServer, type TestServer } from '../test/helpers'
 let s: TestServer
 let t: string
 beforeAll(async () => {
-  s = await testServer()
+  s = await testServer({ publicUrl: 'https://staff.example.club/api/' })
   t = await s.login()
 })
 afterAll(() => s.close())
@@ -55,7 +55,8 @@ describe('File server', () => {
     const r = await upload(PNG, { filename: 'portrait.png' })
     expect(r.body.status).toBe(200)
     const { host, path, name_common } = r.body.data!
-    expect(host).toBe('http://staff.test:8123')
+    // The address comes from the server's setting; the request's Host header (staff.test:8123) is not trusted.
+    expect(host).toBe('https://staff.example.club/api')
     expect(name_common).toMatch(/^[0-9a-f]{32}\.png$/)
     const got = await s.app.inject({ method: 'GET', url: `/${path}/${name_common}` })
     expect(got.statusCode).toBe(200)

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import type { FileUploadReply } from '../../src/contract'
 import { Refusal } from '../lib/envelope'
 import { hashToken } from '../lib/tokens'
-import { IMAGE_MAX_BYTES, receiveFile, requestOrigin, storeFile } from '../lib/uploads'
+import { IMAGE_MAX_BYTES, receiveFile, storeFile } from '../lib/uploads'
 
 const fileReply = (reply: FastifyReply, status: number, message: string): FileUploadReply => {
   reply.code(status)
@@ -39,7 +39,7 @@ export default function files(app: FastifyInstance): void {
       const month = new Date(ctx.now()).toISOString().slice(0, 7).replace('-', '')
       const stored = storeFile(ctx.filesDir, `${project}/${month}`, file)
       reply.code(200)
-      const body: FileUploadReply = { status: 200, message: '上传成功', data: { host: requestOrigin(req), path: stored.path, name_common: stored.name } }
+      const body: FileUploadReply = { status: 200, message: '上传成功', data: { host: ctx.publicUrl(), path: stored.path, name_common: stored.name } }
       return body
     },
   )

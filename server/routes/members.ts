@@ -187,6 +187,9 @@ export default function members(app: FastifyInstance): void {
     const e = requireSelf(req, b.emptyId)
     if (b.type === '1' && !b.soTime) throw new Refusal('请选择下次跟进时间~', { statusCode: 400 })
     const m = memberOf(e.company_id, b.member_id)
+    if (b.venue_id !== undefined && !ctx.sql('SELECT 1 FROM venues WHERE id = ? AND company_id = ?').get(b.venue_id, e.company_id)) {
+      throw new Refusal('场馆不存在~', { statusCode: 400 })
+    }
     const now = ctx.nowSec()
     // The note, the follow record and the member's last follow-up change together.
     ctx.db.transaction(() => {

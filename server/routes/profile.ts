@@ -6,7 +6,7 @@ import { tx } from '../db'
 import { me, requireSelf } from '../lib/auth'
 import type { AppContext } from '../lib/context'
 import { badInput, ok, Refusal } from '../lib/envelope'
-import { IMAGE_MAX_BYTES, receiveFile, requestOrigin, storeFile, VIDEO_MAX_BYTES, type ReceivedFile } from '../lib/uploads'
+import { IMAGE_MAX_BYTES, receiveFile, storeFile, VIDEO_MAX_BYTES, type ReceivedFile } from '../lib/uploads'
 import { id, oneOf, parse, str } from '../lib/validate'
 
 /** Per employee, so an album cannot fill the disk. */
@@ -20,8 +20,8 @@ function checkSignature(s: string): void {
   if (s.trim() === '' || (/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(s) && Number(s) === 0)) throw badInput('请输入正确的签名内容~')
 }
 
-function mediaUrl(req: FastifyRequest, path: string): string {
-  return `${requestOrigin(req)}/${path}`
+function mediaUrl(ctx: AppContext, path: string): string {
+  return `${ctx.publicUrl()}/${path}`
 }
 
 function removeStored(ctx: AppContext, path: string): void {
@@ -71,7 +71,7 @@ export default function profile(app: FastifyInstance): void {
     const owner = ctx.sql('SELECT id FROM employees WHERE id = ? AND company_id = ?').get(q.id, e.company_id)
     if (!owner) throw new Refusal('员工不存在~')
     const rows = ctx.sql('SELECT id, path FROM employee_media WHERE employee_id = ? AND type = ? ORDER BY id').all(q.id, Number(q.type)) as { id: number; path: string }[]
-    return ok<MediaItem[]>(rows.map((r) => ({ id: r.id, url: mediaUrl(req, r.path) })))
+    return ok<MediaItem[]>(rows.map((r) => ({ id: r.id, url: mediaUrl(ctx, r.path) })))
   })
 
   app.get('/v1/user/delete-pic', async (req) => {
@@ -111,7 +111,7 @@ export default function profile(app: FastifyInstance): void {
             .run(e.id, type, path, file.sniffed.mime, file.buffer.length, ctx.nowSec()).lastInsertRowid,
         )
       })
-      return { id: rowId, url: mediaUrl(req, path) }
+      return { id: rowId, url: mediaUrl(ctx, path) }
     } catch (err) {
       removeStored(ctx, path)
       throw err

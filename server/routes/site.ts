@@ -39,6 +39,8 @@ export default function site(app: FastifyInstance): void {
       companyId: id({ label: '公司' }),
     })
     const now = ctx.nowSec()
+    // Failures older than the lock window count for nothing: drop them so the table stays small.
+    ctx.sql('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW)
     const failures = (
       ctx.sql('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND company_id = ? AND at > ?').get(b.mobile, b.companyId, now - LOGIN_FAILURE_WINDOW) as { n: number }
     ).n
@@ -48,9 +50,14 @@ export default function site(app: FastifyInstance): void {
       | undefined
     // Counted before the slow hash check, so parallel guesses cannot slip past the limit; a success clears it.
     ctx.sql('INSERT INTO login_failures (mobile, company_id, at) VALUES (?, ?, ?)').run(b.mobile, b.companyId, now)
-    const good = await verifyPassword(b.password, emp?.password_hash)
-    if (!emp || !good) throw new Refusal('账号或密码错误~')
+    const check = await verifyPassword(b.password, emp?.password_hash)
+    if (!emp || !check.ok) throw new Refusal('账号或密码错误~')
     ctx.sql('DELETE FROM login_failures WHERE mobile = ? AND company_id = ?').run(b.mobile, b.companyId)
+    // A hash of the older, cheaper cost is replaced while the password is at hand.
+    if (check.rehash) {
+      const fresh = await hashPassword(b.password)
+      ctx.sql('UPDATE employees SET password_hash = ? WHERE id = ? AND password_hash = ?').run(fresh, emp.id, emp.password_hash)
+    }
     const session = startSession(ctx, emp.id)
     return ok<SignInRecord>(
       { accesstoken: session.token, id: emp.id, name: emp.name, mobile: emp.mobile, company_id: emp.company_id, expire_at: session.expiresAt },
@@ -62,21 +69,26 @@ export default function site(app: FastifyInstance): void {
     const q = parse(req.query, { mobile: mobile() })
     const known = ctx.sql('SELECT 1 FROM employees WHERE mobile = ? LIMIT 1').get(q.mobile)
     if (!known) throw new Refusal('该手机号未注册~')
-    if (!ctx.demo) throw new Refusal('短信服务暂不可用，请联系管理员~')
+    if (!ctx.sms) throw new Refusal('短信服务暂不可用，请联系管理员~')
     const now = ctx.nowSec()
     const last = ctx.sql('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(q.mobile) as { created_at: number } | undefined
     if (last && now - last.created_at < SMS_RESEND_AFTER) {
       throw new Refusal(`验证码发送过于频繁，请${SMS_RESEND_AFTER - (now - last.created_at)}秒后再试~`)
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    ctx.db.transaction(() => {
+    const codeId = ctx.db.transaction(() => {
       // A new code replaces any earlier one.
       ctx.sql('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND used_at IS NULL').run(now, q.mobile)
-      ctx.sql('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(q.mobile, codeHash(q.mobile, code), now, now + SMS_CODE_TTL)
-      ctx.sql('INSERT INTO sms_outbox (mobile, code, text, created_at) VALUES (?, ?, ?, ?)').run(
-        q.mobile, code, `【Corvella】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`, now,
-      )
+      return ctx.sql('INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?)').run(q.mobile, codeHash(q.mobile, code), now, now + SMS_CODE_TTL).lastInsertRowid
     })()
+    try {
+      await ctx.sms.send(q.mobile, `【Corvella】您的验证码为${code}，5分钟内有效，请勿泄露给他人。`)
+    } catch (err) {
+      // Not sent: the code is void and the number may ask again at once.
+      ctx.sql('DELETE FROM sms_codes WHERE id = ?').run(codeId)
+      req.log.warn({ err: (err as Error).message }, 'SMS not sent')
+      throw new Refusal('短信发送失败，请稍后再试~')
+    }
     return ok(null, '发送成功')
   })
 

@@ -3,6 +3,7 @@ import core from './001-core'
 import trainer from './010-trainer'
 import profile from './020-profile'
 import listIndexes from './030-list-indexes'
+import security from './031-security'
 
 export interface Migration {
   /** Whole number, unique; applied in ascending order and stored in PRAGMA user_version. */
@@ -12,10 +13,11 @@ export interface Migration {
 }
 
 // One line per migration. Versions 1-9: sign-in, Workbench, sales, guests;
-// 10-19: personal training; 20-29: profile; 30-39: indexes for lists as the data grows.
+// 10-19: personal training; 20-29: profile; 30-39: indexes for lists as the data grows, security.
 export const migrations: Migration[] = [
   core,
   trainer,
   profile,
   listIndexes,
+  security,
 ]

@@ -21,6 +21,9 @@ export const seedSteps: SeedStep[] = [
 ]
 
 export function seed(db: Database.Database, opts: { nowMs: number; demoPassword: string; filesDir: string }, steps: readonly SeedStep[] = seedSteps): void {
+  // One slow hash for every demo account.
+  let hash: string | undefined
+  const demoPasswordHash = () => (hash ??= hashPasswordSync(opts.demoPassword))
   db.transaction(() => {
     for (const step of steps) {
       const ctx: SeedContext = {
@@ -30,10 +33,12 @@ export function seed(db: Database.Database, opts: { nowMs: number; demoPassword:
         nowSec: Math.floor(opts.nowMs / 1000),
         demoPassword: opts.demoPassword,
         filesDir: opts.filesDir,
-        demoPasswordHash: () => hashPasswordSync(opts.demoPassword),
+        demoPasswordHash,
       }
       step.run(ctx)
     }
     db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)").run(String(opts.nowMs))
+    // Only a database seeded here may ever run in demo mode.
+    db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('demo', '1')").run()
   })()
 }
