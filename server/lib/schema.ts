@@ -15,8 +15,9 @@ interface ObjectSchema {
   properties?: Record<string, FieldSchema>
 }
 
-export function newAjv(): Ajv {
-  const ajv = new Ajv({ allErrors: true, verbose: true, useDefaults: true, allowUnionTypes: true, strict: true })
+/** The checker of the contract's schemas, with its formats; `useDefaults` fills absent fields in. */
+export function newAjv({ useDefaults = true }: { useDefaults?: boolean } = {}): Ajv {
+  const ajv = new Ajv({ allErrors: true, verbose: true, useDefaults, allowUnionTypes: true, strict: true })
   for (const [name, test] of Object.entries(FORMATS)) ajv.addFormat(name, { type: 'string', validate: test })
   ajv.addKeyword({ keyword: 'x-trim', schemaType: 'boolean' })
   return ajv

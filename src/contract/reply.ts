@@ -66,11 +66,11 @@ export function defineCall<Q extends TObject | undefined = undefined, B extends 
   const base = { ...spec, query: spec.query as Q, body: spec.body as B }
   if (spec.fileServer) {
     const file = { status: Type.Integer({ description: '200 when stored' }), message: Type.String() }
-    return { ...base, reply: Type.Object({ ...file, data: Nullable(spec.data) }) as TObject, success: Type.Object({ ...file, data: spec.data }) as TObject }
+    return { ...base, reply: Type.Object({ ...file, data: Nullable(spec.data) }, { description: 'The File server reply: status 200 and the stored file, or a refusal with its message' }) as TObject, success: Type.Object({ ...file, data: spec.data }) as TObject }
   }
   return {
     ...base,
-    reply: Type.Object({ ...head, data: Nullable(spec.data), ...optionalExtras }) as TObject,
+    reply: Type.Object({ ...head, data: Nullable(spec.data), ...optionalExtras }, { description: 'The envelope: a success (code 1), or a refusal with its message and data null' }) as TObject,
     success: Type.Object({ ...head, data: spec.data, ...extras }) as TObject,
   }
 }
