@@ -77,4 +77,24 @@ export default tseslint.config(
       ],
     },
   },
+  // The app reads the contract's types only: no schema code may reach the browser bundle.
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/contract/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)contract(/(?!constants$).*)?$',
+              allowTypeImports: true,
+              message: "Import the contract's types with `import type`; run-time values live in @/contract/constants.",
+            },
+            { group: ['@sinclair/typebox', '@sinclair/typebox/*'], message: 'Schemas stay out of the browser bundle.' },
+          ],
+        },
+      ],
+    },
+  },
 )

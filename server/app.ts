@@ -16,6 +16,8 @@ import { Refusal } from './lib/envelope'
 import { loggerOptions } from './lib/log'
 import { registerCompression, serveBuiltApp } from './lib/appFiles'
 import { outboxSender } from './lib/sms'
+import { registerOpenApi } from './lib/openapi'
+import { schemaErrorFormatter, validatorCompiler } from './lib/schema'
 import { VIDEO_MAX_BYTES } from './lib/uploads'
 import { routeModules } from './routes'
 
@@ -80,12 +82,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     trustProxy: false,
     // Header overflow and a broken request line: an envelope too, and the connection closed cleanly.
     clientErrorHandler: clientErrorReply,
+    schemaErrorFormatter,
     // A path that is not valid URL text: an envelope, not Fastify's reply that repeats the path.
     frameworkErrors: (err, _req, reply) => {
       const r = reply as unknown as FastifyReply
       r.code(err.statusCode && err.statusCode < 500 ? err.statusCode : 400).send({ code: 0, message: CLIENT_ERRORS[400], data: null })
     },
   })
+  app.setValidatorCompiler(validatorCompiler)
   app.decorate('ctx', ctx)
   app.decorateRequest('employee', null)
   app.addHook('onClose', async () => {
@@ -97,13 +101,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // preservePath: see the client's file name as sent, so names with folders can be refused.
   await app.register(multipart, { preservePath: true, limits: { fileSize: VIDEO_MAX_BYTES, files: 2, fields: 20 } })
   await app.register(rateLimit, { global: false })
+  await registerOpenApi(app)
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('x-content-type-options', 'nosniff')
   })
 
-  // The token check for every Staff API call but those marked public.
-  app.addHook('preHandler', async (req) => {
+  // The token check for every Staff API call but those marked public; before the fields are checked.
+  app.addHook('preValidation', async (req) => {
     const url = req.routeOptions.url ?? ''
     if (!/^\/v\d+\//.test(url)) return
     const cfg = req.routeOptions.config
@@ -120,6 +125,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (err instanceof Refusal) {
       return reply.code(err.statusCode).send({ code: err.code, message: err.message, data: null, ...err.extra })
     }
+    // A field the schema refuses: its message is already the user's.
+    if ('validation' in err && err.validation) return reply.code(400).send({ code: 0, message: err.message, data: null })
     const status = err.statusCode ?? 500
     if (status === 429) {
       return reply.code(429).send({ code: 0, name: 'TooManyRequests', message: '请求过于频繁，请稍后再试~', data: null })

@@ -5,8 +5,6 @@ import type { GuestRow } from '../../src/contract'
 export const SALES_PAGE_SIZE = 10
 /** The server's own page size of the guest list. */
 export const GUEST_PAGE_SIZE = 10
-/** Upper bound of a `pageSize` the app may ask for (trainer lists). */
-export const MAX_PAGE_SIZE = 100
 
 export interface Window {
   limit: number

@@ -4,15 +4,17 @@ import { tx } from '../db'
 import { displayTime, drawerStatus, effectiveStatus, ownClass, parseStart } from '../data/classes'
 import { requireSelf } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
-import { date, id, oneOf, parse, str } from '../lib/validate'
+import { trainerCalls } from '../../src/contract/trainer.calls'
+import { schemaOf, typed } from '../lib/route'
 
 // Classes and booking: the trainer's day, a class's details, booking a lesson and cancelling it.
 
-export default function classes(app: FastifyInstance): void {
+export default function classes(server: FastifyInstance): void {
+  const app = typed(server)
   const { ctx } = app
 
-  app.get('/v2/employee/get-private-class', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }), time: date({ label: '日期' }) })
+  app.get(trainerCalls.dayClasses.url, { schema: schemaOf(trainerCalls.dayClasses) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     const [y, m, d] = q.time.split('-').map(Number)
     const from = new Date(y, m - 1, d).getTime() / 1000
@@ -29,8 +31,8 @@ export default function classes(app: FastifyInstance): void {
     return ok<TimelineClass[]>(rows.map((r) => ({ ...r, status: effectiveStatus(r.status, r.start_time, r.end_time, now) })))
   })
 
-  app.get('/v2/employee/about-class-detail', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }), about_class_id: id({ label: '课程' }) })
+  app.get(trainerCalls.classDetail.url, { schema: schemaOf(trainerCalls.classDetail) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     const row = ctx
       .sql(
@@ -62,12 +64,8 @@ export default function classes(app: FastifyInstance): void {
     })
   })
 
-  app.post('/v2/employee/set-about-class', async (req) => {
-    const b = parse(req.body, {
-      employee_id: id({ optional: true }),
-      start_time: str({ label: '上课时间', trim: true, max: 32 }),
-      course_order_id: id({ label: '课程订单' }),
-    })
+  app.post(trainerCalls.bookClass.url, { schema: schemaOf(trainerCalls.bookClass) }, async (req) => {
+    const b = req.body
     const e = requireSelf(req, b.employee_id)
     const start = parseStart(b.start_time)
     if (start === null) throw badInput('上课时间格式错误~')
@@ -94,13 +92,8 @@ export default function classes(app: FastifyInstance): void {
     return ok(null, '预约成功')
   })
 
-  app.get('/v2/employee/update-class-status', async (req) => {
-    const q = parse(req.query, {
-      employee_id: id({ optional: true }),
-      member_id: id({ label: '会员' }),
-      employee_about_class_id: id({ label: '课程' }),
-      status: oneOf(['2'] as const, { label: '课程状态' }),
-    })
+  app.get(trainerCalls.cancelClass.url, { schema: schemaOf(trainerCalls.cancelClass) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     tx(ctx.db, () => {
       const c = ownClass(ctx, e, q.employee_about_class_id)

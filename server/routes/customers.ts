@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import type { AllMemberRow, ExperienceClassRow, MyClientRow, PrivateClassOrder, TrainerPage } from '../../src/contract'
 import { requireCompany, requireSelf } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
-import { MAX_PAGE_SIZE, pageWindow, trainerPage } from '../lib/paging'
+import { pageWindow, trainerPage } from '../lib/paging'
 import { likeAnywhere } from '../lib/sqlutil'
 import { ageOn } from '../lib/time'
-import { id, int, oneOf, parse, str } from '../lib/validate'
+import { trainerCalls } from '../../src/contract/trainer.calls'
+import { schemaOf, typed } from '../lib/route'
 
 // A trainer's customers: the company-wide search, my clients, experience-class members, a member's private classes.
 
@@ -13,14 +14,8 @@ const HOUR = 3600
 const DAY = 86400
 /** "最近90天未上课" arrives as "31": the label is what the trainer means. */
 const IDLE_DAYS: Record<string, number> = { '7': 7, '15': 15, '30': 30, '31': 90 }
-const EXPERIENCE_SPANS = ['5', '12', '24', '48', '168'] as const
 
 const likePattern = (s: string | undefined) => (s ? likeAnywhere(s) : null)
-const paging = {
-  page: int({ min: 1, max: 100000, default: 1, label: '页码' }),
-  pageSize: int({ min: 1, max: MAX_PAGE_SIZE, default: 20, label: '每页条数' }),
-}
-
 function agoText(seconds: number): string {
   if (seconds < HOUR) return '刚刚'
   if (seconds < DAY) return `${Math.floor(seconds / HOUR)}小时前`
@@ -28,28 +23,26 @@ function agoText(seconds: number): string {
 }
 
 /** Interest numbers as the app sends them: JSON text of a list of number texts (["2","9"]); "2,9" is taken too. */
-function interestCodes(max: number, label: string) {
-  return (raw: unknown, key: string): string | null => {
-    const text = str({ optional: true, max: 200, label })(raw, key)
-    if (!text) return null
-    let list: unknown
-    try {
-      list = text.trim().startsWith('[') ? JSON.parse(text) : text.replace(/,$/, '').split(',')
-    } catch {
-      throw badInput(`${label}格式错误~`)
-    }
-    if (!Array.isArray(list)) throw badInput(`${label}格式错误~`)
-    const codes = list.map((v) => String(v).trim())
-    if (codes.some((c) => !/^\d{1,2}$/.test(c) || +c < 1 || +c > max)) throw badInput(`${label}格式错误~`)
-    return codes.length ? JSON.stringify([...new Set(codes.map(Number))]) : null
+function interestCodes(text: string | undefined, max: number, label: string): string | null {
+  if (!text) return null
+  let list: unknown
+  try {
+    list = text.trim().startsWith('[') ? JSON.parse(text) : text.replace(/,$/, '').split(',')
+  } catch {
+    throw badInput(`${label}格式错误~`)
   }
+  if (!Array.isArray(list)) throw badInput(`${label}格式错误~`)
+  const codes = list.map((v) => String(v).trim())
+  if (codes.some((c) => !/^\d{1,2}$/.test(c) || +c < 1 || +c > max)) throw badInput(`${label}格式错误~`)
+  return codes.length ? JSON.stringify([...new Set(codes.map(Number))]) : null
 }
 
-export default function customers(app: FastifyInstance): void {
+export default function customers(server: FastifyInstance): void {
+  const app = typed(server)
   const { ctx } = app
 
-  app.get('/v2/member/get-all-member', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }), keyword: str({ optional: true, trim: true, max: 30, label: '搜索内容' }) })
+  app.get(trainerCalls.allMembers.url, { schema: schemaOf(trainerCalls.allMembers) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     if (!q.keyword) return ok<AllMemberRow[]>([])
     const kw = likePattern(q.keyword)
@@ -69,17 +62,8 @@ export default function customers(app: FastifyInstance): void {
     )
   })
 
-  app.get('/v2/member/get-my-client', async (req) => {
-    const q = parse(req.query, {
-      company_id: id({ optional: true }),
-      employee_id: id({ optional: true }),
-      venue_id: id({ optional: true, label: '场馆' }),
-      keyword: str({ optional: true, trim: true, max: 30, label: '搜索内容' }),
-      equ: interestCodes(22, '兴趣'),
-      target: interestCodes(13, '健身目标'),
-      time: oneOf(['7', '15', '30', '31'] as const, { optional: true, label: '最近上课' }),
-      ...paging,
-    })
+  app.get(trainerCalls.myClients.url, { schema: schemaOf(trainerCalls.myClients) }, async (req) => {
+    const q = req.query
     requireCompany(req, q.company_id)
     const e = requireSelf(req, q.employee_id)
     const now = ctx.nowSec()
@@ -89,8 +73,8 @@ export default function customers(app: FastifyInstance): void {
       now,
       venue: q.venue_id ?? null,
       kw: likePattern(q.keyword),
-      equ: q.equ,
-      target: q.target,
+      equ: interestCodes(q.equ, 22, '兴趣'),
+      target: interestCodes(q.target, 13, '健身目标'),
       since: q.time ? now - IDLE_DAYS[q.time] * DAY : null,
     }
     const where = `
@@ -116,14 +100,8 @@ export default function customers(app: FastifyInstance): void {
     return ok<TrainerPage<MyClientRow>>(trainerPage(rows, total))
   })
 
-  app.get('/v2/member/get-member-experience-class-list', async (req) => {
-    const q = parse(req.query, {
-      company_id: id({ optional: true }),
-      employee_id: id({ optional: true }),
-      keyword: str({ optional: true, trim: true, max: 30, label: '搜索内容' }),
-      time: oneOf(EXPERIENCE_SPANS, { optional: true, label: '筛选时间' }),
-      ...paging,
-    })
+  app.get(trainerCalls.experienceClasses.url, { schema: schemaOf(trainerCalls.experienceClasses) }, async (req) => {
+    const q = req.query
     requireCompany(req, q.company_id)
     const e = requireSelf(req, q.employee_id)
     const now = ctx.nowSec()
@@ -153,8 +131,8 @@ export default function customers(app: FastifyInstance): void {
     )
   })
 
-  app.get('/v2/member/get-member-private-class', async (req) => {
-    const q = parse(req.query, { member_id: id({ label: '会员' }), employee_id: id({ optional: true }), ...paging })
+  app.get(trainerCalls.privateClasses.url, { schema: schemaOf(trainerCalls.privateClasses) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     const member = ctx.sql('SELECT id FROM members WHERE id = ? AND company_id = ?').get(q.member_id, e.company_id)
     if (!member) throw new Refusal('会员不存在~')

@@ -1,18 +1,20 @@
 import type { FastifyInstance } from 'fastify'
+import { Fields, Mobile } from '../../src/contract/fields'
 import { ok, Refusal } from '../lib/envelope'
 import { isLoopback } from '../lib/loopback'
-import { mobile, parse } from '../lib/validate'
+import { openApiText } from '../lib/openapi'
+import { typed } from '../lib/route'
 
-/** Development outbox: the last SMS sent to a number. Only exists in demo mode, only for this machine. */
+/** Development helpers: the SMS outbox and the Staff API document. Only exist in demo mode; the outbox answers this machine only. */
 export default function dev(app: FastifyInstance): void {
   const { ctx } = app
   if (!ctx.demo) return
-  app.get('/dev/sms-outbox', async (req) => {
+  typed(app).get('/dev/sms-outbox', { schema: { querystring: Fields({ mobile: Mobile() }) } }, async (req) => {
     // The socket's own address: no forwarded header can make a remote client local.
     if (!isLoopback(req.socket.remoteAddress)) throw new Refusal('接口不存在~', { statusCode: 404 })
-    const q = parse(req.query, { mobile: mobile() })
-    const row = ctx.sql('SELECT mobile, code, text, created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(q.mobile)
+    const row = ctx.sql('SELECT mobile, code, text, created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(req.query.mobile)
     if (!row) throw new Refusal('没有发给该号码的短信~', { statusCode: 404 })
     return ok(row)
   })
+  app.get('/dev/openapi.json', async (_req, reply) => reply.type('application/json; charset=utf-8').send(openApiText(app)))
 }

@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import type { FileUploadReply } from '../../src/contract'
+import { siteCalls } from '../../src/contract/site'
+import { schemaOf } from '../lib/route'
 import { Refusal } from '../lib/envelope'
 import { hashToken } from '../lib/tokens'
 import { IMAGE_MAX_BYTES, receiveFile, storeFile } from '../lib/uploads'
@@ -14,8 +16,9 @@ export default function files(app: FastifyInstance): void {
   const { ctx } = app
 
   app.post(
-    '/file/image/upload',
+    siteCalls.fileUpload.url,
     {
+      schema: schemaOf(siteCalls.fileUpload),
       // The File server speaks its own reply form: status / message / data.
       errorHandler(err: FastifyError | Refusal, req, reply) {
         if (err instanceof Refusal) return reply.send(fileReply(reply, err.statusCode === 200 ? 400 : err.statusCode, err.message))

@@ -1,45 +1,23 @@
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
-import type { GuestDetails, GuestPage, GuestRow } from '../../src/contract'
+import type { GuestDetails, GuestPage, GuestRow, GuestSaveBody } from '../../src/contract'
+import { guestCalls as c } from '../../src/contract/guest'
+import { MOBILE } from '../../src/contract/formats'
 import { me, requireCompany, requireSelf } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
 import { GUEST_PAGE_SIZE, guestPage, pageWindow } from '../lib/paging'
-import { codes, date, id, int, MOBILE, oneOf, parse, str, type Field } from '../lib/validate'
+import { codeList } from '../lib/codes'
+import { schemaOf, typed } from '../lib/route'
 
 /** The answer record: JSON text of an object, stored and returned exactly as sent. */
-const answerRecord: Field<string> = (raw, key) => {
-  const s = str({ label: '问卷内容', max: 20000 })(raw, key)
+function checkAnswerRecord(ext: string): void {
   let v: unknown
   try {
-    v = JSON.parse(s)
+    v = JSON.parse(ext)
   } catch {
     throw badInput('问卷内容格式错误~')
   }
   if (!v || typeof v !== 'object' || Array.isArray(v)) throw badInput('问卷内容格式错误~')
-  return s
-}
-
-const choice = (n: number, label: string) => oneOf(Array.from({ length: n }, (_, i) => String(i + 1)), { optional: true, label })
-
-/** The form fields of a save (and of an update after its `id` and `member_id`). */
-const FORM = {
-  companyId: id({ label: '公司' }),
-  venueId: id({ optional: true, label: '场馆' }),
-  uid: id({ optional: true }),
-  name: str({ label: '姓名', max: 50 }),
-  age: int({ optional: true, min: 0, max: 150, label: '年龄' }),
-  borth: date({ optional: true, label: '出生日期' }),
-  tel: str({ label: '手机号', max: 11 }),
-  isMarriage: choice(2, '婚姻状况'),
-  isChilder: choice(2, '子女情况'),
-  address: str({ optional: true, max: 200, label: '地址' }),
-  companyTel: str({ optional: true, max: 20, label: '公司电话' }),
-  source: choice(10, '了解渠道'),
-  distance: choice(3, '距离'),
-  trip: choice(3, '出行方式'),
-  equ: codes(29, { label: '兴趣' }),
-  notSport: codes(9, { label: '运动阻碍' }),
-  target: codes(18, { label: '健身目标' }),
-  ext: answerRecord,
 }
 
 /** The guest's sex as the questionnaire's question 1 answered it: "1", "2" or "". */
@@ -54,13 +32,16 @@ function sourceName(ext: string): string {
   return typeof rec.isWayObj?.name === 'string' ? rec.isWayObj.name.slice(0, 20) : ''
 }
 
-export default function guests(app: FastifyInstance): void {
+type Form = Static<typeof GuestSaveBody>
+
+export default function guests(server: FastifyInstance): void {
+  const app = typed(server)
   const { ctx } = app
-  type Form = ReturnType<typeof parse<typeof FORM>>
 
   const checkForm = (f: Form) => {
+    checkAnswerRecord(f.ext)
     if (!MOBILE.test(f.tel)) throw badInput('请填写正确手机号码~')
-    if (f.target.some((c) => c < 6)) throw badInput('健身目标格式错误~')
+    if (codeList(f.target).some((n) => n < 6)) throw badInput('健身目标格式错误~')
   }
   const columns = (f: Form) => ({
     name: f.name,
@@ -75,9 +56,9 @@ export default function guests(app: FastifyInstance): void {
     source: f.source ?? '',
     distance: f.distance ?? '',
     trip: f.trip ?? '',
-    equ: f.equ.map((c) => `${c},`).join(''),
-    not_sport: f.notSport.join(','),
-    target: f.target.join(','),
+    equ: codeList(f.equ).map((n) => `${n},`).join(''),
+    not_sport: codeList(f.notSport).join(','),
+    target: codeList(f.target).join(','),
     ext: f.ext,
   })
   const insertForm = (companyId: number, venueId: number, uid: number, memberId: number, f: Form, now: number): number =>
@@ -92,8 +73,8 @@ export default function guests(app: FastifyInstance): void {
         .run({ ...columns(f), company_id: companyId, venue_id: venueId, uid, member_id: memberId, now }).lastInsertRowid,
     )
 
-  app.get('/v1/member/lists', async (req) => {
-    const q = parse(req.query, { companyId: id({ label: '公司' }), uid: id({ optional: true }), page: int({ min: 1, max: 100000, default: 1 }) })
+  app.get(c.guestList.url, { schema: schemaOf(c.guestList) }, async (req) => {
+    const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.uid)
     const total = (ctx.sql('SELECT COUNT(*) AS n FROM guest_forms WHERE company_id = ? AND uid = ?').get(e.company_id, e.id) as { n: number }).n
@@ -105,16 +86,16 @@ export default function guests(app: FastifyInstance): void {
   })
 
   // code 0: the number is already registered; 1: free. A malformed number is neither.
-  app.get('/v1/member/check-mobile', async (req) => {
-    const q = parse(req.query, { mobile: str({ label: '手机号', max: 20 }) })
+  app.get(c.checkMobile.url, { schema: schemaOf(c.checkMobile) }, async (req) => {
+    const q = req.query
     const e = me(req)
     if (!MOBILE.test(q.mobile)) throw new Refusal('请填写正确手机号码~', { statusCode: 400, code: -1 })
     const taken = ctx.sql('SELECT 1 FROM members WHERE company_id = ? AND mobile = ? LIMIT 1').get(e.company_id, q.mobile)
     return taken ? { code: 0, message: '手机号已存在~', data: null } : ok(null, '手机号可以登记')
   })
 
-  app.post('/v1/member/save', async (req) => {
-    const f = parse(req.body, FORM)
+  app.post(c.saveGuest.url, { schema: schemaOf(c.saveGuest) }, async (req) => {
+    const f = req.body
     requireCompany(req, f.companyId)
     const e = requireSelf(req, f.uid)
     checkForm(f)
@@ -142,8 +123,8 @@ export default function guests(app: FastifyInstance): void {
     return ok({ id: formId }, '保存成功')
   })
 
-  app.get('/v1/member/details', async (req) => {
-    const q = parse(req.query, { id: int({ label: '问卷', min: 0 }) })
+  app.get(c.guestDetails.url, { schema: schemaOf(c.guestDetails) }, async (req) => {
+    const q = req.query
     const e = me(req)
     const row = ctx.sql('SELECT id, member_id, name, sex, age, mobile, ext FROM guest_forms WHERE id = ? AND company_id = ?').get(q.id, e.company_id) as
       | GuestDetails
@@ -152,9 +133,9 @@ export default function guests(app: FastifyInstance): void {
     return ok<GuestDetails>({ ...row, member_id: row.member_id ?? '' })
   })
 
-  app.post('/v1/member/update-gfp-by-member', async (req) => {
-    const head = parse(req.body, { id: int({ label: '问卷', min: 0 }), member_id: id({ label: '会员' }) })
-    const f = parse(req.body, FORM)
+  app.post(c.updateGuest.url, { schema: schemaOf(c.updateGuest) }, async (req) => {
+    const f = req.body
+    const head = f
     requireCompany(req, f.companyId)
     const e = requireSelf(req, f.uid)
     checkForm(f)

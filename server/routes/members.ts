@@ -5,7 +5,9 @@ import { ok, Refusal } from '../lib/envelope'
 import { pageWindow, SALES_PAGE_SIZE, salesPage } from '../lib/paging'
 import { likeAnywhere, placeholders } from '../lib/sqlutil'
 import { ageOn, dayStart, monthStart, WEEK_NAMES, weekStart, ymd } from '../lib/time'
-import { codes, date, id, int, oneOf, parse, str } from '../lib/validate'
+import { salesCalls as c } from '../../src/contract/sales'
+import { codeList } from '../lib/codes'
+import { schemaOf, typed } from '../lib/route'
 
 const DAY = 86400
 /** The maintained lists are not paged; they stop at this many rows. */
@@ -24,7 +26,8 @@ interface MemberDb {
   last_follow_at: number | null
 }
 
-export default function members(app: FastifyInstance): void {
+export default function members(server: FastifyInstance): void {
+  const app = typed(server)
   const { ctx } = app
   const age = (birth: string): number | string => (birth ? ageOn(birth, ctx.now()) : '')
   const listRow = (m: MemberDb): MemberRow => ({ id: m.id, name: m.name, pic: m.pic, sex: GENDER[m.sex] ?? '', mobile: m.mobile, age: age(m.birth_date) })
@@ -36,13 +39,8 @@ export default function members(app: FastifyInstance): void {
     return m
   }
 
-  app.get('/v1/member/get-potential-member-list', async (req) => {
-    const q = parse(req.query, {
-      companyId: id({ label: '公司' }),
-      createId: id({ optional: true }),
-      page: int({ min: 1, max: 100000, default: 1 }),
-      time: oneOf(['0', '1', '2', '3'] as const, { optional: true }),
-    })
+  app.get(c.potentialList.url, { schema: schemaOf(c.potentialList) }, async (req) => {
+    const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.createId)
     const now = ctx.now()
@@ -55,18 +53,8 @@ export default function members(app: FastifyInstance): void {
     return ok<SalesPage<MemberRow>>(salesPage(rows.map(listRow), total))
   })
 
-  app.get('/v1/member/get-official-member-list', async (req) => {
-    const q = parse(req.query, {
-      company_id: id({ label: '公司' }),
-      sellPeopleId: id({ optional: true }),
-      venue_id: id({ optional: true, label: '场馆' }),
-      key_word: str({ optional: true, max: 50, trim: true, label: '关键字' }),
-      status: oneOf(['1', '2', '3', '4', '5', '6', '7', '8'] as const, { optional: true, label: '状态' }),
-      equ: codes(22, { label: '兴趣' }),
-      target: codes(13, { label: '健身目标' }),
-      time: oneOf(['0', '1', '2', '3'] as const, { optional: true, label: '最近到馆' }),
-      page: int({ min: 1, max: 100000, default: 1 }),
-    })
+  app.get(c.officialList.url, { schema: schemaOf(c.officialList) }, async (req) => {
+    const q = req.query
     requireCompany(req, q.company_id)
     const e = requireSelf(req, q.sellPeopleId)
     const conds = ["m.company_id = ?", "m.sell_people_id = ?", "m.member_type = '1'"]
@@ -84,7 +72,7 @@ export default function members(app: FastifyInstance): void {
       args.push(Number(q.status))
     }
     // An interest filter keeps members who share at least one of the ticked interests.
-    for (const [kind, list] of [['equ', q.equ], ['target', q.target]] as const) {
+    for (const [kind, list] of [['equ', codeList(q.equ)], ['target', codeList(q.target)]] as const) {
       if (list.length === 0) continue
       conds.push(`EXISTS (SELECT 1 FROM member_interests i WHERE i.member_id = m.id AND i.kind = ? AND i.code IN (${placeholders(list.length)}))`)
       args.push(kind, ...list)
@@ -100,20 +88,15 @@ export default function members(app: FastifyInstance): void {
     return ok<SalesPage<MemberRow>>(salesPage(rows.map(listRow), total))
   })
 
-  app.get('/v1/member/get-venue', async (req) => {
-    const q = parse(req.query, { company_id: id({ label: '公司' }) })
+  app.get(c.venues.url, { schema: schemaOf(c.venues) }, async (req) => {
+    const q = req.query
     const e = requireCompany(req, q.company_id)
     return ok<Venue[]>(ctx.sql('SELECT id, name FROM venues WHERE company_id = ? ORDER BY id').all(e.company_id) as Venue[])
   })
 
   // Members the consultant looks after: those registered or sold by them.
-  app.get('/v1/member/get-memorandum-member', async (req) => {
-    const q = parse(req.query, {
-      companyId: id({ label: '公司' }),
-      emptyId: id({ optional: true }),
-      name: str({ optional: true, max: 50, trim: true, label: '关键字' }),
-      month: oneOf(['0', '1'] as const, { optional: true }),
-    })
+  app.get(c.maintainedList.url, { schema: schemaOf(c.maintainedList) }, async (req) => {
+    const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.emptyId)
     const conds = ['company_id = ?', '(create_id = ? OR sell_people_id = ?)']
@@ -137,12 +120,8 @@ export default function members(app: FastifyInstance): void {
     )
   })
 
-  app.get('/v1/member/get-memorandum', async (req) => {
-    const q = parse(req.query, {
-      companyId: id({ label: '公司' }),
-      empty_id: id({ optional: true }),
-      name: str({ optional: true, max: 50, trim: true, label: '会员姓名' }),
-    })
+  app.get(c.memoranda.url, { schema: schemaOf(c.memoranda) }, async (req) => {
+    const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.empty_id)
     const args: (string | number)[] = [e.company_id, e.id]
@@ -162,27 +141,16 @@ export default function members(app: FastifyInstance): void {
     )
   })
 
-  app.get('/v1/member/delete-memorandum', async (req) => {
-    const q = parse(req.query, { id: id({ label: '记录' }) })
+  app.get(c.deleteMemorandum.url, { schema: schemaOf(c.deleteMemorandum) }, async (req) => {
+    const q = req.query
     const e = me(req)
     const done = ctx.sql('DELETE FROM memoranda WHERE id = ? AND employee_id = ? AND company_id = ?').run(q.id, e.id, e.company_id)
     if (done.changes === 0) throw new Refusal('该记录不存在或已删除~')
     return ok(null, '删除成功')
   })
 
-  app.post('/v1/member/create-memorandum', async (req) => {
-    const b = parse(req.body, {
-      member_id: id({ label: '会员' }),
-      member_type: oneOf(['1', '2'] as const, { optional: true }),
-      member_name: str({ optional: true, max: 50 }),
-      mobile: str({ optional: true, max: 20 }),
-      type: oneOf(['0', '1'] as const, { label: '跟进类型' }),
-      content: str({ label: '记录内容', max: 200, trim: true }),
-      soTime: date({ optional: true, label: '下次跟进时间' }),
-      emptyId: id({ optional: true }),
-      companyId: id({ label: '公司' }),
-      venue_id: id({ optional: true }),
-    })
+  app.post(c.createMemorandum.url, { schema: schemaOf(c.createMemorandum) }, async (req) => {
+    const b = req.body
     requireCompany(req, b.companyId)
     const e = requireSelf(req, b.emptyId)
     if (b.type === '1' && !b.soTime) throw new Refusal('请选择下次跟进时间~', { statusCode: 400 })
@@ -203,8 +171,8 @@ export default function members(app: FastifyInstance): void {
     return ok(null, '提交成功')
   })
 
-  app.get('/v1/member/get-member-info', async (req) => {
-    const q = parse(req.query, { companyId: id({ label: '公司' }), memberId: id({ label: '会员' }) })
+  app.get(c.memberInfo.url, { schema: schemaOf(c.memberInfo) }, async (req) => {
+    const q = req.query
     const e = requireCompany(req, q.companyId)
     const m = memberOf(e.company_id, q.memberId)
     const trainer = m.trainer_id ? (ctx.sql('SELECT name FROM employees WHERE id = ?').get(m.trainer_id) as { name: string } | undefined) : undefined
@@ -226,16 +194,16 @@ export default function members(app: FastifyInstance): void {
     })
   })
 
-  app.get('/v1/member/get-member-card-list', async (req) => {
-    const q = parse(req.query, { companyId: id({ label: '公司' }), memberId: id({ label: '会员' }) })
+  app.get(c.cardList.url, { schema: schemaOf(c.cardList) }, async (req) => {
+    const q = req.query
     const e = requireCompany(req, q.companyId)
     memberOf(e.company_id, q.memberId)
     const rows = ctx.sql('SELECT id, card_name FROM member_cards WHERE member_id = ? AND company_id = ? ORDER BY created_at DESC, id DESC').all(q.memberId, e.company_id)
     return ok<CardListEntry[]>(rows as CardListEntry[])
   })
 
-  app.get('/v1/member/get-member-card-info', async (req) => {
-    const q = parse(req.query, { memberCardId: id({ label: '会员卡' }), memberId: id({ label: '会员' }) })
+  app.get(c.cardInfo.url, { schema: schemaOf(c.cardInfo) }, async (req) => {
+    const q = req.query
     const e = me(req)
     const c = ctx
       .sql(
@@ -266,8 +234,8 @@ export default function members(app: FastifyInstance): void {
     })
   })
 
-  app.get('/v1/member/get-trace', async (req) => {
-    const q = parse(req.query, { companyId: id({ label: '公司' }), empty_id: id({ optional: true }), member_id: id({ label: '会员' }) })
+  app.get(c.traces.url, { schema: schemaOf(c.traces) }, async (req) => {
+    const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.empty_id)
     memberOf(e.company_id, q.member_id)

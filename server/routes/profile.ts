@@ -1,5 +1,6 @@
 import { unlinkSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MediaItem } from '../../src/contract'
 import { tx } from '../db'
@@ -7,7 +8,9 @@ import { me, requireSelf } from '../lib/auth'
 import type { AppContext } from '../lib/context'
 import { badInput, ok, Refusal } from '../lib/envelope'
 import { IMAGE_MAX_BYTES, receiveFile, storeFile, VIDEO_MAX_BYTES, type ReceivedFile } from '../lib/uploads'
-import { id, oneOf, parse, str } from '../lib/validate'
+import { profileCalls as c } from '../../src/contract/profile'
+import { schemaOf, typed } from '../lib/route'
+import { checkFields } from '../lib/schema'
 
 /** Per employee, so an album cannot fill the disk. */
 export const MAX_PHOTOS = 30
@@ -35,15 +38,12 @@ function removeStored(ctx: AppContext, path: string): void {
   }
 }
 
-export default function profile(app: FastifyInstance): void {
+export default function profile(server: FastifyInstance): void {
+  const app = typed(server)
   const { ctx } = app
 
-  app.post('/v1/user/update', async (req) => {
-    const b = parse(req.body, {
-      name: str({ optional: true, trim: true, max: 20, label: '昵称' }),
-      signature: str({ optional: true, max: 140, label: '签名' }),
-      pic: str({ optional: true, trim: true, max: 500, label: '头像地址' }),
-    })
+  app.post(c.updateProfile.url, { schema: schemaOf(c.updateProfile) }, async (req) => {
+    const b = req.body
     const e = me(req)
     if (b.name === undefined && b.signature === undefined && b.pic === undefined) throw badInput('没有需要修改的内容~')
     if (b.signature !== undefined) checkSignature(b.signature)
@@ -56,16 +56,16 @@ export default function profile(app: FastifyInstance): void {
     return ok(null, '修改成功')
   })
 
-  app.get('/v1/user/update-age', async (req) => {
-    const q = parse(req.query, { id: id({ optional: true }), age: str({ trim: true, max: 3, label: '年龄' }) })
+  app.get(c.updateAge.url, { schema: schemaOf(c.updateAge) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.id)
     if (!/^\d{1,3}$/.test(q.age) || +q.age < 1 || +q.age > 120) throw badInput('请输入正确的年龄~')
     tx(ctx.db, () => ctx.sql('UPDATE employees SET age = ? WHERE id = ?').run(String(Number(q.age)), e.id))
     return ok(null, '修改成功')
   })
 
-  app.get('/v1/user/show-pic', async (req) => {
-    const q = parse(req.query, { id: id({ label: '员工' }), type: oneOf(['1', '2'] as const, { default: '1', label: '类型' }) })
+  app.get(c.media.url, { schema: schemaOf(c.media) }, async (req) => {
+    const q = req.query
     const e = me(req)
     // Colleagues of the same company may see each other's profile media.
     const owner = ctx.sql('SELECT id FROM employees WHERE id = ? AND company_id = ?').get(q.id, e.company_id)
@@ -74,8 +74,8 @@ export default function profile(app: FastifyInstance): void {
     return ok<MediaItem[]>(rows.map((r) => ({ id: r.id, url: mediaUrl(ctx, r.path) })))
   })
 
-  app.get('/v1/user/delete-pic', async (req) => {
-    const q = parse(req.query, { id: id({ label: '文件' }) })
+  app.get(c.deleteMedia.url, { schema: schemaOf(c.deleteMedia) }, async (req) => {
+    const q = req.query
     const e = me(req)
     const removed = tx(ctx.db, () => {
       const row = ctx.sql('SELECT path FROM employee_media WHERE id = ? AND employee_id = ?').get(q.id, e.id) as { path: string } | undefined
@@ -95,7 +95,7 @@ export default function profile(app: FastifyInstance): void {
         : await receiveFile(req, { maxBytes: VIDEO_MAX_BYTES, kinds: ['video', 'image'] })
     // The video screen sends what the picture chooser gives; a picture keeps the picture limit.
     if (file.sniffed.kind === 'image' && file.buffer.length > IMAGE_MAX_BYTES) throw new Refusal('图片不能超过2MB~', { statusCode: 413 })
-    requireSelf(req, parse(file.fields, { id: id({ optional: true }) }).id)
+    requireSelf(req, checkFields<Static<typeof c.uploadPhoto.body>>(c.uploadPhoto.body, file.fields).id)
     const max = type === 1 ? MAX_PHOTOS : MAX_VIDEOS
     const count = (ctx.sql('SELECT COUNT(*) AS n FROM employee_media WHERE employee_id = ? AND type = ?').get(e.id, type) as { n: number }).n
     if (count >= max) throw new Refusal(type === 1 ? `相册最多${max}张图片~` : `最多上传${max}个视频~`)
@@ -118,11 +118,11 @@ export default function profile(app: FastifyInstance): void {
     }
   }
 
-  app.post('/v1/user/upload-pic', async (req) => ok<MediaItem>(await upload(req, 1), '上传成功'))
-  app.post('/v1/user/upload-video', async (req) => ok<MediaItem>(await upload(req, 2), '上传成功'))
+  app.post(c.uploadPhoto.url, { schema: schemaOf(c.uploadPhoto) }, async (req) => ok<MediaItem>(await upload(req, 1), '上传成功'))
+  app.post(c.uploadVideo.url, { schema: schemaOf(c.uploadVideo) }, async (req) => ok<MediaItem>(await upload(req, 2), '上传成功'))
 
-  app.post('/v1/user/advice', async (req) => {
-    const b = parse(req.body, { content: str({ trim: true, max: 300, label: '反馈内容' }) })
+  app.post(c.advice.url, { schema: schemaOf(c.advice) }, async (req) => {
+    const b = req.body
     const e = me(req)
     tx(ctx.db, () =>
       ctx.sql('INSERT INTO employee_advice (employee_id, company_id, content, created_at) VALUES (?, ?, ?, ?)').run(e.id, e.company_id, b.content, ctx.nowSec()),

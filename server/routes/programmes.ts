@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { LibraryMovement, MovementEntry, TrainingProgramDetail } from '../../src/contract'
-import { TRAINING_CATEGORIES } from '../../src/contract'
 import { tx } from '../db'
 import { drawerStatus, effectiveStatus, ownClass } from '../data/classes'
 import { requireSelf, unauthorized } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
-import { id, oneOf, parse, str } from '../lib/validate'
+import { trainerCalls } from '../../src/contract/trainer.calls'
+import { schemaOf, typed } from '../lib/route'
 
 // Training programmes: the programme of a class and the trainer's movement library.
 
@@ -38,20 +38,18 @@ function checkEntry(raw: unknown): MovementEntry {
   return { ...e, name: e.name, group, pic_url: pic, note }
 }
 
-function programmeList(label: string) {
-  return (raw: unknown, key: string): MovementEntry[] => {
-    const text = str({ label, max: 64 * 1024 })(raw, key)
-    let list: unknown
-    try {
-      list = JSON.parse(text)
-    } catch {
-      throw badInput(`${label}格式错误~`)
-    }
-    if (!Array.isArray(list)) throw badInput(`${label}格式错误~`)
-    if (list.length === 0) throw badInput('请保证每一模块至少添加一个动作!')
-    if (list.length > MAX_ENTRIES) throw badInput(`${label}最多${MAX_ENTRIES}个动作~`)
-    return list.map(checkEntry)
+/** A programme category as sent: JSON text of a list of movement entries. */
+function programmeList(text: string, label: string): MovementEntry[] {
+  let list: unknown
+  try {
+    list = JSON.parse(text)
+  } catch {
+    throw badInput(`${label}格式错误~`)
   }
+  if (!Array.isArray(list)) throw badInput(`${label}格式错误~`)
+  if (list.length === 0) throw badInput('请保证每一模块至少添加一个动作!')
+  if (list.length > MAX_ENTRIES) throw badInput(`${label}最多${MAX_ENTRIES}个动作~`)
+  return list.map(checkEntry)
 }
 
 const parseList = (text: string): MovementEntry[] => {
@@ -72,11 +70,12 @@ function checkBodyToken(req: FastifyRequest): void {
   }
 }
 
-export default function programmes(app: FastifyInstance): void {
+export default function programmes(server: FastifyInstance): void {
+  const app = typed(server)
   const { ctx } = app
 
-  app.get('/v2/employee/get-training-program-detail', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }), about_class_id: id({ label: '课程' }) })
+  app.get(trainerCalls.programme.url, { schema: schemaOf(trainerCalls.programme) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     ownClass(ctx, e, q.about_class_id)
     const p = ctx.sql('SELECT warm_up, training_subject, overall_relax, comment FROM pt_programs WHERE class_id = ?').get(q.about_class_id) as
@@ -90,11 +89,9 @@ export default function programmes(app: FastifyInstance): void {
     })
   })
 
-  const category = oneOf(TRAINING_CATEGORIES, { label: '训练模块' })
-  const movementName = str({ trim: true, max: 12, label: '动作名称' })
 
-  app.get('/v2/employee/get-training-movement', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }), training_program: category })
+  app.get(trainerCalls.movements.url, { schema: schemaOf(trainerCalls.movements) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     const rows = ctx
       .sql('SELECT movement FROM pt_movements WHERE employee_id = ? AND category = ? ORDER BY created_at, rowid')
@@ -102,8 +99,8 @@ export default function programmes(app: FastifyInstance): void {
     return ok<LibraryMovement[]>(rows)
   })
 
-  app.post('/v2/employee/add-training-movement', async (req) => {
-    const b = parse(req.body, { employee_id: id({ optional: true }), training_program: category, movement: movementName })
+  app.post(trainerCalls.addMovement.url, { schema: schemaOf(trainerCalls.addMovement) }, async (req) => {
+    const b = req.body
     const e = requireSelf(req, b.employee_id)
     tx(ctx.db, () => {
       const found = ctx.sql('SELECT 1 FROM pt_movements WHERE employee_id = ? AND category = ? AND movement = ?').get(e.id, b.training_program, b.movement)
@@ -115,25 +112,21 @@ export default function programmes(app: FastifyInstance): void {
     return ok(null, '添加成功')
   })
 
-  app.get('/v2/employee/del-training-movement', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }), training_program: category, movement: movementName })
+  app.get(trainerCalls.deleteMovement.url, { schema: schemaOf(trainerCalls.deleteMovement) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     const gone = tx(ctx.db, () => ctx.sql('DELETE FROM pt_movements WHERE employee_id = ? AND category = ? AND movement = ?').run(e.id, q.training_program, q.movement))
     if (gone.changes === 0) throw new Refusal('该动作不存在~')
     return ok(null, '删除成功')
   })
 
-  app.post('/v2/employee/set-training-program', async (req) => {
-    checkBodyToken(req)
-    const b = parse(req.body, {
-      employee_id: id({ optional: true }),
-      member_id: id({ label: '会员' }),
-      about_class_id: id({ label: '课程' }),
-      warm_up_detail: programmeList('热身'),
-      training_subject_detail: programmeList('主体训练'),
-      overall_relax: programmeList('整体放松'),
-      comment: str({ optional: true, default: '', max: 50, label: '今日评估训练' }),
-    })
+  app.post(trainerCalls.saveProgramme.url, { schema: schemaOf(trainerCalls.saveProgramme), preValidation: async (req) => checkBodyToken(req) }, async (req) => {
+    const b = req.body
+    const lists = {
+      warm_up_detail: programmeList(b.warm_up_detail, '热身'),
+      training_subject_detail: programmeList(b.training_subject_detail, '主体训练'),
+      overall_relax: programmeList(b.overall_relax, '整体放松'),
+    }
     const e = requireSelf(req, b.employee_id)
     tx(ctx.db, () => {
       const c = ownClass(ctx, e, b.about_class_id)
@@ -145,7 +138,7 @@ export default function programmes(app: FastifyInstance): void {
            ON CONFLICT (class_id) DO UPDATE SET warm_up = excluded.warm_up, training_subject = excluded.training_subject,
              overall_relax = excluded.overall_relax, comment = excluded.comment, updated_at = excluded.updated_at`,
         )
-        .run(c.id, JSON.stringify(b.warm_up_detail), JSON.stringify(b.training_subject_detail), JSON.stringify(b.overall_relax), b.comment, ctx.nowSec())
+        .run(c.id, JSON.stringify(lists.warm_up_detail), JSON.stringify(lists.training_subject_detail), JSON.stringify(lists.overall_relax), b.comment, ctx.nowSec())
     })
     return ok(null, '保存成功')
   })

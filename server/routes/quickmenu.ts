@@ -4,7 +4,9 @@ import { tx } from '../db'
 import { requireSelf } from '../lib/auth'
 import type { AppContext, SignedInEmployee } from '../lib/context'
 import { ok, Refusal } from '../lib/envelope'
-import { id, parse } from '../lib/validate'
+import { salesCalls } from '../../src/contract/sales'
+import { trainerCalls } from '../../src/contract/trainer.calls'
+import { schemaOf, typed } from '../lib/route'
 
 // The quick menu: the child roles of a module an employee links to the Workbench.
 
@@ -21,12 +23,13 @@ export function childRoleLists(ctx: AppContext, employeeId: number, moduleId: nu
   return { lnk_child_role: rows.filter((r) => r.linked).map(strip), unlnk_child_role: rows.filter((r) => !r.linked).map(strip) }
 }
 
-export default function quickmenu(app: FastifyInstance): void {
+export default function quickmenu(server: FastifyInstance): void {
+  const app = typed(server)
   const { ctx } = app
 
   // The lists stand beside `code`, not inside `data`.
-  app.get('/v2/employee/get-employee-child-role', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }), module_id: id({ label: '模块' }) })
+  app.get(salesCalls.childRoles.url, { schema: schemaOf(salesCalls.childRoles) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     return ok(null, '成功', { ...childRoleLists(ctx, e.id, q.module_id) })
   })
@@ -40,8 +43,8 @@ export default function quickmenu(app: FastifyInstance): void {
       )
       .get(childId, e.id)
 
-  app.get('/v2/employee/add-lnk-child-role', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }), module_id: id({ label: '快捷菜单' }) })
+  app.get(trainerCalls.linkQuickMenu.url, { schema: schemaOf(trainerCalls.linkQuickMenu) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     tx(ctx.db, () => {
       if (!grantedChildRole(e, q.module_id)) throw new Refusal('该快捷菜单不存在~')
@@ -51,8 +54,8 @@ export default function quickmenu(app: FastifyInstance): void {
     return ok(null, '添加成功')
   })
 
-  app.get('/v2/employee/del-lnk-child-role', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }), module_id: id({ label: '快捷菜单' }) })
+  app.get(trainerCalls.unlinkQuickMenu.url, { schema: schemaOf(trainerCalls.unlinkQuickMenu) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     const gone = tx(ctx.db, () => ctx.sql('DELETE FROM employee_child_roles WHERE employee_id = ? AND child_role_id = ?').run(e.id, q.module_id))
     if (gone.changes === 0) throw new Refusal('该快捷菜单不在我的快捷中~')

@@ -5,7 +5,8 @@ import { me, startSession } from '../lib/auth'
 import { ok, Refusal } from '../lib/envelope'
 import { hashPassword, verifyPassword } from '../lib/password'
 import { newToken } from '../lib/tokens'
-import { id, mobile, oneOf, parse, str } from '../lib/validate'
+import { siteCalls as c } from '../../src/contract/site'
+import { schemaOf, typed } from '../lib/route'
 
 export const SMS_CODE_TTL = 5 * 60
 export const SMS_RESEND_AFTER = 60
@@ -16,15 +17,13 @@ export const UPLOAD_TOKEN_TTL = 5 * 60
 
 const codeHash = (mobileNo: string, code: string) => createHash('sha256').update(`${mobileNo}:${code}`).digest('hex')
 
-/** The rules the app's own screens apply: 6 to 32 characters, not only digits. */
-const newPassword = str({ label: '新密码', min: 6, max: 32 })
-
-export default function site(app: FastifyInstance): void {
+export default function site(server: FastifyInstance): void {
+  const app = typed(server)
   const { ctx } = app
   const minute = 60_000
 
-  app.get('/v1/site/get-company', { config: { public: true, rateLimit: { max: ctx.limits.company, timeWindow: minute } } }, async (req) => {
-    const q = parse(req.query, { mobile: mobile() })
+  app.get(c.getCompany.url, { schema: schemaOf(c.getCompany), config: { public: true, rateLimit: { max: ctx.limits.company, timeWindow: minute } } }, async (req) => {
+    const q = req.query
     const rows = ctx
       .sql('SELECT c.id, c.name FROM employees e JOIN companies c ON c.id = e.company_id WHERE e.mobile = ? ORDER BY c.id')
       .all(q.mobile) as CompanyLookup['data']
@@ -32,12 +31,8 @@ export default function site(app: FastifyInstance): void {
     return ok<CompanyLookup>({ data: rows })
   })
 
-  app.post('/v1/site/login', { config: { public: true, rateLimit: { max: ctx.limits.login, timeWindow: minute } } }, async (req) => {
-    const b = parse(req.body, {
-      mobile: mobile({ label: '账号' }),
-      password: str({ label: '密码', max: 64 }),
-      companyId: id({ label: '公司' }),
-    })
+  app.post(c.login.url, { schema: schemaOf(c.login), config: { public: true, rateLimit: { max: ctx.limits.login, timeWindow: minute } } }, async (req) => {
+    const b = req.body
     const now = ctx.nowSec()
     // Failures older than the lock window count for nothing: drop them so the table stays small.
     ctx.sql('DELETE FROM login_failures WHERE at <= ?').run(now - LOGIN_FAILURE_WINDOW)
@@ -65,8 +60,8 @@ export default function site(app: FastifyInstance): void {
     )
   })
 
-  app.get('/v1/site/create-code', { config: { public: true, rateLimit: { max: ctx.limits.smsCode, timeWindow: minute } } }, async (req) => {
-    const q = parse(req.query, { mobile: mobile() })
+  app.get(c.createCode.url, { schema: schemaOf(c.createCode), config: { public: true, rateLimit: { max: ctx.limits.smsCode, timeWindow: minute } } }, async (req) => {
+    const q = req.query
     const known = ctx.sql('SELECT 1 FROM employees WHERE mobile = ? LIMIT 1').get(q.mobile)
     if (!known) throw new Refusal('该手机号未注册~')
     if (!ctx.sms) throw new Refusal('短信服务暂不可用，请联系管理员~')
@@ -92,13 +87,9 @@ export default function site(app: FastifyInstance): void {
     return ok(null, '发送成功')
   })
 
-  app.post('/v1/site/find-pwd', { config: { public: true, rateLimit: { max: ctx.limits.resetPassword, timeWindow: minute } } }, async (req) => {
-    const b = parse(req.body, {
-      mobile: mobile(),
-      code: str({ label: '验证码', pattern: /^\d{6}$/ }),
-      newpwd: newPassword,
-      companyId: id({ label: '公司' }),
-    })
+  app.post(c.findPwd.url, { schema: schemaOf(c.findPwd), config: { public: true, rateLimit: { max: ctx.limits.resetPassword, timeWindow: minute } } }, async (req) => {
+    const b = req.body
+    // The rules the app's own screens apply: 6 to 32 characters (the schema), not only digits.
     if (/^\d+$/.test(b.newpwd)) throw new Refusal('新密码不能为纯数字~', { statusCode: 400 })
     const now = ctx.nowSec()
     const emp = ctx.sql('SELECT id FROM employees WHERE mobile = ? AND company_id = ?').get(b.mobile, b.companyId) as { id: number } | undefined
@@ -125,16 +116,16 @@ export default function site(app: FastifyInstance): void {
     return ok(null, '重置密码成功')
   })
 
-  app.get('/v1/site/replace', { config: { public: true } }, async (req) => {
-    const q = parse(req.query, { edition: oneOf(['1', '2'] as const, { label: '版本类型' }) })
+  app.get(c.replace.url, { schema: schemaOf(c.replace), config: { public: true } }, async (req) => {
+    const q = req.query
     const row = ctx
       .sql('SELECT id, edition, version, url, note, created_at FROM versions WHERE edition = ? ORDER BY created_at DESC, id DESC LIMIT 1')
       .get(Number(q.edition)) as Record<string, unknown> | undefined
     return ok<VersionReply>(row ? (row as VersionReply) : {})
   })
 
-  app.get('/v2/site/get-upload-token', async (req) => {
-    const q = parse(req.query, { type: oneOf(['image'] as const, { label: '上传类型' }) })
+  app.get(c.uploadToken.url, { schema: schemaOf(c.uploadToken) }, async (req) => {
+    const q = req.query
     const e = me(req)
     const now = ctx.nowSec()
     const { token, hash } = newToken()

@@ -3,13 +3,15 @@ import type { WorkbenchModule } from '../../src/contract'
 import { classFigures, salesFigures, thisMonth } from '../data/figures'
 import { requireSelf } from '../lib/auth'
 import { ok } from '../lib/envelope'
-import { id, parse } from '../lib/validate'
+import { siteCalls } from '../../src/contract/site'
+import { schemaOf, typed } from '../lib/route'
 
-export default function workbench(app: FastifyInstance): void {
+export default function workbench(server: FastifyInstance): void {
+  const app = typed(server)
   const { ctx } = app
 
-  app.get('/v2/employee/get-employee-parent-role', { config: { allowDeparted: true } }, async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }) })
+  app.get(siteCalls.parentRole.url, { schema: schemaOf(siteCalls.parentRole), config: { allowDeparted: true } }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     const code = (ctx.sql('SELECT code FROM employees WHERE id = ?').get(e.id) as { code: string }).code
     const rows = ctx
@@ -19,14 +21,14 @@ export default function workbench(app: FastifyInstance): void {
   })
 
   // The month figures of the Workbench come from the same classes and orders as the statistics.
-  app.get('/v2/user/get-month-achievement', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }) })
+  app.get(siteCalls.monthAchievement.url, { schema: schemaOf(siteCalls.monthAchievement) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     return ok<number>(salesFigures(ctx, e.id, thisMonth(ctx)).achievement_count)
   })
 
-  app.get('/v2/user/get-total-class', async (req) => {
-    const q = parse(req.query, { employee_id: id({ optional: true }) })
+  app.get(siteCalls.totalClasses.url, { schema: schemaOf(siteCalls.totalClasses) }, async (req) => {
+    const q = req.query
     const e = requireSelf(req, q.employee_id)
     return ok<number>(classFigures(ctx, e.id, thisMonth(ctx)).count_class)
   })

@@ -1,33 +1,64 @@
-// Replies and form fields of the guest-registration calls.
+// Guest-registration calls: the GFP list, the questionnaire's record and its form fields.
+import { Type, type Static } from '@sinclair/typebox'
+import { Codes, Day, Fields, Id, Int, OneOf, Opt, Page, Text } from './fields'
+import { defineCall, IdLike, Num, Str } from './reply'
 
 /** One row of `/v1/member/lists`. */
-export interface GuestRow {
-  id: number | string
-  name: string
-  /** "1" male, "2" female. */
-  sex: string
-  age: string
-  /** The answer record as JSON text. */
-  ext: string
-}
+export const GuestRow = Type.Object({
+  id: IdLike(),
+  name: Str(),
+  sex: Str({ description: '"1" male, "2" female' }),
+  age: Str(),
+  ext: Str({ description: 'the answer record as JSON text' }),
+})
+export type GuestRow = Static<typeof GuestRow>
 
 /** The guest list's paging: `count` is the number of rows in all. */
-export interface GuestPage {
-  list: GuestRow[]
-  count: number
-}
+export const GuestPage = Type.Object({ list: Type.Array(GuestRow), count: Num({ description: 'rows in all' }) })
+export type GuestPage = Static<typeof GuestPage>
 
 /** `data` of `/v1/member/details`. */
-export interface GuestDetails {
-  id: number | string
-  member_id: number | string
-  name: string
-  sex: string
-  age: string
-  mobile: string
-  /** The answer record as JSON text, exactly as the app sent it. */
-  ext: string
+export const GuestDetails = Type.Object({
+  id: IdLike(),
+  member_id: IdLike(),
+  name: Str(),
+  sex: Str(),
+  age: Str(),
+  mobile: Str(),
+  ext: Str({ description: 'the answer record as JSON text, exactly as the app sent it' }),
+})
+export type GuestDetails = Static<typeof GuestDetails>
+
+const choice = (n: number, title: string) => Opt(OneOf(Array.from({ length: n }, (_, i) => String(i + 1)), { title }))
+
+/** The form fields of a save, in the order the app sends them (an update puts `id` and `member_id` first). */
+const FORM = {
+  companyId: Id({ title: '公司' }),
+  venueId: Opt(Id({ title: '场馆' })),
+  uid: Opt(Id()),
+  name: Text({ title: '姓名', maxLength: 50 }),
+  age: Opt(Int({ minimum: 0, maximum: 150, title: '年龄' })),
+  borth: Opt(Day({ title: '出生日期' })),
+  tel: Text({ title: '手机号', maxLength: 11 }),
+  isMarriage: choice(2, '婚姻状况'),
+  isChilder: choice(2, '子女情况'),
+  address: Opt(Text({ maxLength: 200, title: '地址' })),
+  companyTel: Opt(Text({ maxLength: 20, title: '公司电话' })),
+  source: choice(10, '了解渠道'),
+  distance: choice(3, '距离'),
+  trip: choice(3, '出行方式'),
+  equ: Opt(Codes(29, { title: '兴趣' })),
+  notSport: Opt(Codes(9, { title: '运动阻碍' })),
+  target: Opt(Codes(18, { title: '健身目标' })),
+  ext: Text({ title: '问卷内容', maxLength: 20000, description: 'the answer record: JSON text of an object' }),
 }
+
+export const GuestSaveBody = Fields(FORM)
+export const GuestUpdateBody = Fields({ id: Int({ title: '问卷', minimum: 0 }), member_id: Id({ title: '会员' }), ...FORM })
+/** Form fields of `/v1/member/save` as the app sends them: every one, as text. */
+export type GuestSaveFields = { [K in keyof Static<typeof GuestSaveBody>]-?: string }
+/** Form fields of `/v1/member/update-gfp-by-member`: `id` and `member_id` first, then the save's. */
+export type GuestUpdateFields = { [K in keyof Static<typeof GuestUpdateBody>]-?: string }
 
 /** A single-choice answer inside the answer record. */
 export interface SingleAnswer {
@@ -41,30 +72,30 @@ export interface MultiAnswer {
   nameArr: string[]
 }
 
-/** Form fields of `/v1/member/save`, in the order the app sends them. */
-export interface GuestSaveFields {
-  companyId: string
-  venueId: string
-  uid: string
-  name: string
-  age: string
-  borth: string
-  tel: string
-  isMarriage: string
-  isChilder: string
-  address: string
-  companyTel: string
-  source: string
-  distance: string
-  trip: string
-  equ: string
-  notSport: string
-  ext: string
-  target: string
-}
-
-/** Form fields of `/v1/member/update-gfp-by-member`: `id` and `member_id` first, then the save's. */
-export interface GuestUpdateFields extends GuestSaveFields {
-  id: string
-  member_id: string
+export const guestCalls = {
+  guestList: defineCall({
+    method: 'GET', url: '/v1/member/lists', summary: "The consultant's guest questionnaires, by page",
+    query: Fields({ companyId: Id({ title: '公司' }), uid: Opt(Id()), page: Page() }),
+    data: GuestPage,
+  }),
+  checkMobile: defineCall({
+    method: 'GET', url: '/v1/member/check-mobile', summary: 'Is a mobile number free to register? code 1 free, 0 taken',
+    query: Fields({ mobile: Text({ title: '手机号', maxLength: 20 }) }),
+    data: Type.Null(),
+  }),
+  saveGuest: defineCall({
+    method: 'POST', url: '/v1/member/save', summary: 'Register a guest with the questionnaire', writes: true,
+    body: GuestSaveBody,
+    data: Type.Object({ id: IdLike() }),
+  }),
+  guestDetails: defineCall({
+    method: 'GET', url: '/v1/member/details', summary: 'A stored questionnaire',
+    query: Fields({ id: Int({ title: '问卷', minimum: 0 }) }),
+    data: GuestDetails,
+  }),
+  updateGuest: defineCall({
+    method: 'POST', url: '/v1/member/update-gfp-by-member', summary: "Correct a member's questionnaire (id 0: none yet)", writes: true,
+    body: GuestUpdateBody,
+    data: Type.Null(),
+  }),
 }

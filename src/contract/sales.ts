@@ -1,105 +1,179 @@
-// Replies of the membership-sales calls.
+// Membership-sales calls: the consultant's lists, the member detail, cards and follow-ups.
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import { Codes, Day, Fields, Id, OneOf, Opt, Page, Text } from './fields'
+import { defineCall, IdLike, Num, NumOrText, Str } from './reply'
 
 /** One record of a member list, handed to the member detail. */
-export interface MemberRow {
-  id: number | string
-  name: string
-  /** Picture address (prospective and official lists). */
-  pic?: string
-  /** Picture address (maintained list). */
-  url?: string
-  /** "男"/"女" in the prospective and official lists; "1"/"2" in the maintained list. */
-  sex: string
-  mobile: string
-  age?: number | string
-  /** Unix seconds of the last follow-up (maintained list). */
-  create_at?: number
-}
+export const MemberRow = Type.Object({
+  id: IdLike(),
+  name: Str(),
+  pic: Opt(Str({ description: 'picture address (prospective and official lists)' })),
+  url: Opt(Str({ description: 'picture address (maintained list)' })),
+  sex: Str({ description: '"男"/"女" in the prospective and official lists; "1"/"2" in the maintained list' }),
+  mobile: Str(),
+  age: Opt(NumOrText()),
+  create_at: Opt(Num({ description: 'Unix seconds of the last follow-up (maintained list)' })),
+})
+export type MemberRow = Static<typeof MemberRow>
 
 /** The sales lists' paging: `totalCount` is the number of pages. */
 export interface SalesPage<T> {
   totalCount: number
   data: T[]
 }
+export const SalesPage = <T extends TSchema>(row: T) => Type.Object({ totalCount: Num({ description: 'number of pages' }), data: Type.Array(row) })
 
 /** One follow-up note of the to-do list (`/v1/member/get-memorandum`). */
-export interface Memorandum {
-  id: number | string
-  content: string
-  /** "1" official member, "2" prospective member. */
-  member_type: string
-  member_name: string
-  week: string
-  so_time: string
-}
+export const Memorandum = Type.Object({
+  id: IdLike(),
+  content: Str(),
+  member_type: Str({ description: '"1" official member, "2" prospective member' }),
+  member_name: Str(),
+  week: Str(),
+  so_time: Str(),
+})
+export type Memorandum = Static<typeof Memorandum>
 
 /** One element of `/v1/member/get-venue`'s `data`. */
-export interface Venue {
-  id: number | string
-  name: string
-}
+export const Venue = Type.Object({ id: IdLike(), name: Str() })
+export type Venue = Static<typeof Venue>
 
 /** `data` of `/v1/member/get-member-info`. */
-export interface MemberInfo {
-  id: number | string
-  name: string
-  url: string
-  /** "1" male, "2" female. */
-  sex: string
-  /** Unix seconds of the last follow-up, or empty. */
-  create_at: number | ''
-  /** "1" official member, "2" prospective member. */
-  member_type: string
-  mobile: string
-  empName: string
-  value: string
-  entry_record: number | string
-  note: string
-  /** Id of the stored guest questionnaire, or empty. */
-  sportLogId: number | string
-  birth_date: string
-}
+export const MemberInfo = Type.Object({
+  id: IdLike(),
+  name: Str(),
+  url: Str(),
+  sex: Str({ description: '"1" male, "2" female' }),
+  create_at: Type.Unsafe<number | ''>({ type: ['number', 'string'], description: 'Unix seconds of the last follow-up, or empty' }),
+  member_type: Str({ description: '"1" official member, "2" prospective member' }),
+  mobile: Str(),
+  empName: Str(),
+  value: Str(),
+  entry_record: NumOrText(),
+  note: Str(),
+  sportLogId: NumOrText({ description: 'id of the stored guest questionnaire, or empty' }),
+  birth_date: Str(),
+})
+export type MemberInfo = Static<typeof MemberInfo>
 
 /** One child role of a Workbench module: a quick-menu entry of the member detail. */
-export interface QuickMenuEntry {
-  id: number | string
-  name: string
-  pic: string
-  route: string
-}
+export const QuickMenuEntry = Type.Object({ id: IdLike(), name: Str(), pic: Str(), route: Str() })
+export type QuickMenuEntry = Static<typeof QuickMenuEntry>
 
 /** `/v2/employee/get-employee-child-role` carries its lists beside `code`, not inside `data`. */
-export interface ChildRoleLists {
-  lnk_child_role: QuickMenuEntry[]
-  unlnk_child_role: QuickMenuEntry[]
-}
+export const ChildRoleLists = { lnk_child_role: Type.Array(QuickMenuEntry), unlnk_child_role: Type.Array(QuickMenuEntry) }
+export type ChildRoleLists = Static<TObject<typeof ChildRoleLists>>
 
 /** One element of `/v1/member/get-member-card-list`'s `data`. */
-export interface CardListEntry {
-  id: number | string
-  card_name: string
-}
+export const CardListEntry = Type.Object({ id: IdLike(), card_name: Str() })
+export type CardListEntry = Static<typeof CardListEntry>
 
 /** `data` of `/v1/member/get-member-card-info`. */
-export interface CardInfo {
-  cardName: string
-  /** "1" 瑜伽, "2" 健身, "3" 舞蹈, "4" 综合. */
-  type: string
-  cardNumber: string
-  status: string
-  leaveRecordStatus: string
-  venueNameAll: { name: string }[]
-  activeTime: string
-  lastTime: number | string
-  totalDay: number | string
-  timeLimit: { date: string }
-  /** The venue the card was sold in. */
-  venueName?: string
-}
+export const CardInfo = Type.Object({
+  cardName: Str(),
+  type: Str({ description: '"1" 瑜伽, "2" 健身, "3" 舞蹈, "4" 综合' }),
+  cardNumber: Str(),
+  status: Str(),
+  leaveRecordStatus: Str(),
+  venueNameAll: Type.Array(Type.Object({ name: Str() })),
+  activeTime: Str(),
+  lastTime: NumOrText(),
+  totalDay: NumOrText(),
+  timeLimit: Type.Object({ date: Str() }),
+  venueName: Opt(Str({ description: 'the venue the card was sold in' })),
+})
+export type CardInfo = Static<typeof CardInfo>
 
 /** One element of `/v1/member/get-trace`'s `data`, newest first. */
-export interface FollowRecord {
-  create_at: string
-  employee_name: string
-  content: string
+export const FollowRecord = Type.Object({ create_at: Str(), employee_name: Str(), content: Str() })
+export type FollowRecord = Static<typeof FollowRecord>
+
+const Nothing = Type.Null()
+const Company = Id({ title: '公司' })
+const Member = Id({ title: '会员' })
+const Keyword = (title: string) => Opt(Text({ maxLength: 50, trim: true, title }))
+
+export const salesCalls = {
+  potentialList: defineCall({
+    method: 'GET', url: '/v1/member/get-potential-member-list', summary: "A consultant's prospective members, by page",
+    query: Fields({ companyId: Company, createId: Opt(Id()), page: Page(), time: Opt(OneOf(['0', '1', '2', '3'] as const)) }),
+    data: SalesPage(MemberRow),
+  }),
+  officialList: defineCall({
+    method: 'GET', url: '/v1/member/get-official-member-list', summary: "A consultant's official members, by page and filter",
+    query: Fields({
+      company_id: Company,
+      sellPeopleId: Opt(Id()),
+      venue_id: Opt(Id({ title: '场馆' })),
+      key_word: Keyword('关键字'),
+      status: Opt(OneOf(['1', '2', '3', '4', '5', '6', '7', '8'] as const, { title: '状态' })),
+      equ: Opt(Codes(22, { title: '兴趣' })),
+      target: Opt(Codes(13, { title: '健身目标' })),
+      time: Opt(OneOf(['0', '1', '2', '3'] as const, { title: '最近到馆' })),
+      page: Page(),
+    }),
+    data: SalesPage(MemberRow),
+  }),
+  venues: defineCall({
+    method: 'GET', url: '/v1/member/get-venue', summary: "The company's venues",
+    query: Fields({ company_id: Company }),
+    data: Type.Array(Venue),
+  }),
+  maintainedList: defineCall({
+    method: 'GET', url: '/v1/member/get-memorandum-member', summary: 'Members the consultant looks after',
+    query: Fields({ companyId: Company, emptyId: Opt(Id()), name: Keyword('关键字'), month: Opt(OneOf(['0', '1'] as const)) }),
+    data: Type.Array(MemberRow),
+  }),
+  memoranda: defineCall({
+    method: 'GET', url: '/v1/member/get-memorandum', summary: "The consultant's follow-up to-do list",
+    query: Fields({ companyId: Company, empty_id: Opt(Id()), name: Keyword('会员姓名') }),
+    data: Type.Array(Memorandum),
+  }),
+  deleteMemorandum: defineCall({
+    method: 'GET', url: '/v1/member/delete-memorandum', summary: 'Delete a follow-up note', writes: true,
+    query: Fields({ id: Id({ title: '记录' }) }),
+    data: Nothing,
+  }),
+  createMemorandum: defineCall({
+    method: 'POST', url: '/v1/member/create-memorandum', summary: 'Write a follow-up note', writes: true,
+    body: Fields({
+      member_id: Member,
+      member_type: Opt(OneOf(['1', '2'] as const)),
+      member_name: Opt(Text({ maxLength: 50 })),
+      mobile: Opt(Text({ maxLength: 20 })),
+      type: OneOf(['0', '1'] as const, { title: '跟进类型' }),
+      content: Text({ title: '记录内容', maxLength: 200, trim: true }),
+      soTime: Opt(Day({ title: '下次跟进时间' })),
+      emptyId: Opt(Id()),
+      companyId: Company,
+      venue_id: Opt(Id()),
+    }),
+    data: Nothing,
+  }),
+  memberInfo: defineCall({
+    method: 'GET', url: '/v1/member/get-member-info', summary: 'The member detail',
+    query: Fields({ companyId: Company, memberId: Member }),
+    data: MemberInfo,
+  }),
+  childRoles: defineCall({
+    method: 'GET', url: '/v2/employee/get-employee-child-role', summary: "A module's quick menu: linked and other entries",
+    query: Fields({ employee_id: Opt(Id()), module_id: Id({ title: '模块' }) }),
+    data: Nothing,
+    extras: ChildRoleLists,
+  }),
+  cardList: defineCall({
+    method: 'GET', url: '/v1/member/get-member-card-list', summary: "A member's membership cards",
+    query: Fields({ companyId: Company, memberId: Member }),
+    data: Type.Array(CardListEntry),
+  }),
+  cardInfo: defineCall({
+    method: 'GET', url: '/v1/member/get-member-card-info', summary: 'A membership card',
+    query: Fields({ memberCardId: Id({ title: '会员卡' }), memberId: Member }),
+    data: CardInfo,
+  }),
+  traces: defineCall({
+    method: 'GET', url: '/v1/member/get-trace', summary: "A member's follow records, newest first",
+    query: Fields({ companyId: Company, empty_id: Opt(Id()), member_id: Member }),
+    data: Type.Array(FollowRecord),
+  }),
 }

@@ -1,38 +1,42 @@
 // Replies of the personal-training calls: what the trainer screens read and what the server writes.
+import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
+import { IdLike, Num, NumOrText, Str } from './reply'
+
+export { TRAINING_CATEGORIES, type TrainingCategory } from './constants'
 
 /** One row of `/v2/member/get-all-member` (`data` is an array of these). Gender as "男"/"女". */
-export interface AllMemberRow {
-  id: number | string
-  avatar_pic: string
-  name: string
-  sex: '男' | '女' | string
-  mobile: string
-  age: number | string | null
-}
+export const AllMemberRow = Type.Object({
+  id: IdLike(),
+  avatar_pic: Str(),
+  name: Str(),
+  sex: Str({ description: '"男" or "女"' }),
+  mobile: Str(),
+  age: Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'] }),
+})
+export type AllMemberRow = Static<typeof AllMemberRow>
 
 /** One row of `/v2/member/get-my-client`. Gender as "1" male / "2" female. */
-export interface MyClientRow {
-  id: number | string
-  avatar_pic: string
-  name: string
-  sex: '1' | '2' | string
-  mobile: string
-  /** private lessons the member has left */
-  overage_section: number | string
-}
+export const MyClientRow = Type.Object({
+  id: IdLike(),
+  avatar_pic: Str(),
+  name: Str(),
+  sex: Str({ description: '"1" male, "2" female' }),
+  mobile: Str(),
+  overage_section: NumOrText({ description: 'private lessons the member has left' }),
+})
+export type MyClientRow = Static<typeof MyClientRow>
 
 /** One row of `/v2/member/get-member-experience-class-list`. Gender as "1"/"2". */
-export interface ExperienceClassRow {
-  id: number | string
-  avatar_pic: string
-  name: string
-  sex: '1' | '2' | string
-  /** shown after "W1/W2：" */
-  overage_section: number | string
-  mobile: string
-  /** display text, shown as it comes */
-  before_time: string
-}
+export const ExperienceClassRow = Type.Object({
+  id: IdLike(),
+  avatar_pic: Str(),
+  name: Str(),
+  sex: Str({ description: '"1" male, "2" female' }),
+  overage_section: NumOrText({ description: 'shown after "W1/W2："' }),
+  mobile: Str(),
+  before_time: Str({ description: 'display text, shown as it comes' }),
+})
+export type ExperienceClassRow = Static<typeof ExperienceClassRow>
 
 /** The paged `data` of the trainer's lists: this page's rows and the number of rows over all pages. */
 export interface TrainerPage<T> {
@@ -40,166 +44,115 @@ export interface TrainerPage<T> {
   /** rows in all (may arrive as text) */
   total_count: number | string
 }
+export const TrainerPage = <T extends TSchema>(row: T) => Type.Object({ result: Type.Array(row), total_count: NumOrText({ description: 'rows in all' }) })
 
 /** One private-class order of `/v2/member/get-member-private-class`; handed whole to class scheduling. */
-export interface PrivateClassOrder {
-  id: number | string
-  class_pic: string
-  product_name: string
-  venue_name: string
-  /** lessons left */
-  overage_section: number
-  /** lessons bought */
-  course_amount: number
-  /** last moment of use, Unix seconds */
-  deadline_time: number
-}
+export const PrivateClassOrder = Type.Object({
+  id: IdLike(),
+  class_pic: Str(),
+  product_name: Str(),
+  venue_name: Str(),
+  overage_section: Num({ description: 'lessons left' }),
+  course_amount: Num({ description: 'lessons bought' }),
+  deadline_time: Num({ description: 'last moment of use, Unix seconds' }),
+})
+export type PrivateClassOrder = Static<typeof PrivateClassOrder>
 
 /** Class state on the timeline: 1 to do, 2 cancelled, 3 in class, 4 done, 5 expired, 6/7 missed. */
 export type TimelineStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7
 
 /** One class of the day, `data` of `/v2/employee/get-private-class`. */
-export interface TimelineClass {
-  about_class_id: number | string
-  product_name: string
-  /** Unix seconds */
-  start_time: number
-  /** Unix seconds */
-  end_time: number
-  status: TimelineStatus | number
-}
+export const TimelineClass = Type.Object({
+  about_class_id: IdLike(),
+  product_name: Str(),
+  start_time: Num({ description: 'Unix seconds' }),
+  end_time: Num({ description: 'Unix seconds' }),
+  status: Num({ description: '1 to do, 2 cancelled, 3 in class, 4 done, 5 expired, 6/7 missed' }),
+})
+export type TimelineClass = Static<typeof TimelineClass>
 
 /** Drawer state: 1 bookable/cancellable, 2 finished, 3 in class, 4 closed (no programme). */
 export type DrawerClassStatus = 1 | 2 | 3 | 4
 
 /** `data` of `/v2/employee/about-class-detail`; handed whole to the programme screens. */
-export interface ClassDetail {
-  about_class_id: number | string
-  member_id: number | string
-  avatar_pic: string
-  member_name: string
-  /** 1 a member; anything else a guest */
-  member_status: number
-  product_name: string
-  /** minutes */
-  class_length: number
-  /** display text */
-  start_time: string
-  /** display text */
-  end_time: string
-  /** end of the class, Unix seconds */
-  end: number
-  overage_section: number
-  /** 1 when the class has a programme, 0 when not */
-  have_training_program: 0 | 1
-  class_status: DrawerClassStatus | number
-}
+export const ClassDetail = Type.Object({
+  about_class_id: IdLike(),
+  member_id: IdLike(),
+  avatar_pic: Str(),
+  member_name: Str(),
+  member_status: Num({ description: '1 a member; anything else a guest' }),
+  product_name: Str(),
+  class_length: Num({ description: 'minutes' }),
+  start_time: Str({ description: 'display text' }),
+  end_time: Str({ description: 'display text' }),
+  end: Num({ description: 'end of the class, Unix seconds' }),
+  overage_section: Num(),
+  have_training_program: Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], description: '1 when the class has a programme' }),
+  class_status: Num({ description: '1 bookable/cancellable, 2 finished, 3 in class, 4 closed' }),
+})
+export type ClassDetail = Static<typeof ClassDetail>
 
 /** One set of a movement: weight and count texts such as "20KG" and "12R". */
-export interface MovementSet {
-  kgName: string
-  rName: string
-}
+export const MovementSet = Type.Object({ kgName: Str(), rName: Str() }, { additionalProperties: true })
+export type MovementSet = Static<typeof MovementSet>
 
 /** One movement of a programme category; entries loaded from the server keep any further keys. */
-export interface MovementEntry {
-  name: string
-  group: MovementSet[]
-  pic_url: string
-  note: string
-  [extra: string]: unknown
-}
+export const MovementEntry = Type.Object(
+  { name: Str(), group: Type.Array(MovementSet), pic_url: Str(), note: Str() },
+  { additionalProperties: true },
+)
+export type MovementEntry = Static<typeof MovementEntry> & { [extra: string]: unknown }
 
 /** `data` of `/v2/employee/get-training-program-detail`. */
-export interface TrainingProgramDetail {
-  warm_up: MovementEntry[]
-  training_subject: MovementEntry[]
-  overall_relax: MovementEntry[]
-  comment: string
-}
-
-/** The three categories, as sent in `training_program`. */
-export const TRAINING_CATEGORIES = ['热身', '主体训练', '整体放松'] as const
-export type TrainingCategory = (typeof TRAINING_CATEGORIES)[number]
+export const TrainingProgramDetail = Type.Object({
+  warm_up: Type.Array(MovementEntry),
+  training_subject: Type.Array(MovementEntry),
+  overall_relax: Type.Array(MovementEntry),
+  comment: Str(),
+})
+export type TrainingProgramDetail = { warm_up: MovementEntry[]; training_subject: MovementEntry[]; overall_relax: MovementEntry[]; comment: string }
 
 /** One element of `data` of `/v2/employee/get-training-movement`. */
-export interface LibraryMovement {
-  movement: string
-}
+export const LibraryMovement = Type.Object({ movement: Str() })
+export type LibraryMovement = Static<typeof LibraryMovement>
 
 /** Chart item of the classes-taught figures. */
-export interface ClassChartItem {
-  name: string
-  /** number of members */
-  data: number
-  class_count: number
-}
-
-export interface ClassStatisticsMemberRow {
-  name: string
-  product_name: string
-  course_amount: number
-  overage_section: number
-  consume_class: number
-}
-
-export interface ClassStatisticsTypeRow {
-  product_name: string
-  type_name: string
-  consume_class: number
-}
+export const ClassChartItem = Type.Object({ name: Str(), data: Num({ description: 'number of members' }), class_count: Num() })
+export const ClassStatisticsMemberRow = Type.Object({ name: Str(), product_name: Str(), course_amount: Num(), overage_section: Num(), consume_class: Num() })
+export const ClassStatisticsTypeRow = Type.Object({ product_name: Str(), type_name: Str(), consume_class: Num() })
 
 /** Fields at the top level of the `/v2/employee-statistics/class-statistics` reply, beside `code`. */
-export interface ClassStatistics {
-  count_class: number
-  /** completion rate, per cent */
-  complete: number
-  /** change against the previous month */
-  compare_class_count: number
-  charts: ClassChartItem[]
-  list: ClassStatisticsMemberRow[]
-  type_list: ClassStatisticsTypeRow[]
+export const ClassStatistics = {
+  count_class: Num(),
+  complete: Num({ description: 'completion rate, per cent' }),
+  compare_class_count: Num({ description: 'change against the previous month' }),
+  charts: Type.Array(ClassChartItem),
+  list: Type.Array(ClassStatisticsMemberRow),
+  type_list: Type.Array(ClassStatisticsTypeRow),
 }
+export type ClassStatistics = Static<TObject<typeof ClassStatistics>>
 
 /** Chart item of the classes-sold figures. */
-export interface AchievementChartItem {
-  name: string
-  /** yuan */
-  share: number
-  class_count: number
-}
-
-export interface AchievementMemberRow {
-  name: string
-  product_name: string
-  course_amount: number
-  /** may be empty */
-  sale_price: number | string
-  /** per cent */
-  proportion: number
-  share: number
-}
-
-export interface AchievementClassRow {
-  product_name: string
-  course_amount_count: number
-  share_count: number
-}
+export const AchievementChartItem = Type.Object({ name: Str(), share: Num({ description: 'yuan' }), class_count: Num() })
+export const AchievementMemberRow = Type.Object({
+  name: Str(),
+  product_name: Str(),
+  course_amount: Num(),
+  sale_price: NumOrText({ description: 'may be empty' }),
+  proportion: Num({ description: 'per cent' }),
+  share: Num(),
+})
+export const AchievementClassRow = Type.Object({ product_name: Str(), course_amount_count: Num(), share_count: Num() })
 
 /** Fields at the top level of the `/v2/employee-statistics/achievement-statistics` reply. */
-export interface AchievementStatistics {
-  /** yuan */
-  achievement_count: number
-  reach: number
-  complete: number
-  compare_achievement: number
-  charts: AchievementChartItem[]
-  member_list: AchievementMemberRow[]
-  class_list: AchievementClassRow[]
+export const AchievementStatistics = {
+  achievement_count: Num({ description: 'yuan' }),
+  reach: Num(),
+  complete: Num(),
+  compare_achievement: Num(),
+  charts: Type.Array(AchievementChartItem),
+  member_list: Type.Array(AchievementMemberRow),
+  class_list: Type.Array(AchievementClassRow),
 }
+export type AchievementStatistics = Static<TObject<typeof AchievementStatistics>>
 
-/**
- * `data` of the write calls (set-about-class, update-class-status, add/del-training-movement,
- * set-training-program, add/del-lnk-child-role): the app reads only the envelope's `message`.
- */
-export type TrainerWriteData = null

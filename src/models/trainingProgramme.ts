@@ -1,7 +1,8 @@
 // A class's training programme: three categories of movements, handed from the movement screen
 // to the detail screen and saved in one request.
 import { readItemModel } from './itemModel'
-import { TRAINING_CATEGORIES, type ClassDetail, type MovementEntry, type MovementSet, type TrainingCategory } from '@/contract'
+import type { ClassDetail, MovementEntry, MovementSet } from '@/contract'
+import { TRAINING_CATEGORIES, type TrainingCategory } from '@/contract/constants'
 
 export { TRAINING_CATEGORIES, type TrainingCategory }
 

@@ -1,0 +1,39 @@
+import { readFileSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { allCalls } from '../../src/contract/calls'
+import { testServer, type TestServer } from '../test/helpers'
+import { OPENAPI_FILE, openApiText } from './openapi'
+
+describe('the Staff API document', () => {
+  let demo: TestServer
+  let plain: TestServer
+  beforeAll(async () => {
+    ;[demo, plain] = await Promise.all([testServer(), testServer({ demo: false })])
+    await Promise.all([demo.app.ready(), plain.app.ready()])
+  })
+  afterAll(async () => {
+    await Promise.all([demo.close(), plain.close()])
+  })
+
+  it('is committed as the schemas generate it (npm run contract:openapi writes it)', () => {
+    expect(readFileSync(OPENAPI_FILE, 'utf8')).toBe(openApiText(plain.app))
+  })
+
+  it('describes every call of the contract, with its token placement and body encoding', () => {
+    const doc = JSON.parse(openApiText(plain.app)) as { paths: Record<string, Record<string, { security: unknown[]; requestBody?: { content: object } }>> }
+    for (const c of allCalls) {
+      const op = doc.paths[c.url]?.[c.method.toLowerCase()]
+      expect(op, c.url).toBeDefined()
+      expect(op.security, c.url).toEqual(c.public ? [] : [{ accesstoken: [] }])
+      if (c.method === 'POST') expect(Object.keys(op.requestBody!.content), c.url).toEqual([c.upload ? 'multipart/form-data' : 'application/x-www-form-urlencoded'])
+    }
+    expect(Object.keys(doc.paths).sort()).toEqual([...new Set(allCalls.map((c) => c.url))].sort())
+  })
+
+  it('is served at /dev/openapi.json in demo mode only', async () => {
+    const served = await demo.app.inject({ method: 'GET', url: '/dev/openapi.json' })
+    expect(served.statusCode).toBe(200)
+    expect(served.body).toBe(openApiText(plain.app))
+    expect((await plain.app.inject({ method: 'GET', url: '/dev/openapi.json' })).statusCode).toBe(404)
+  })
+})
