@@ -19,10 +19,13 @@ export function useQuestionnaireRecord(id: () => string) {
   const lists = reactive(createQuestionLists())
   const phase = ref<RecordPhase>('loading')
   let loads = 0
+  /** Whether the last load got a reply at all; the read-only view draws a reply it could not read as empty. */
+  const replied = ref(false)
 
   async function loadNewData() {
     const load = ++loads
     phase.value = 'loading'
+    replied.value = false
     let reply
     try {
       reply = await $my.getRequest<GuestDetails>('/v1/member/details', { id: id() })
@@ -31,6 +34,7 @@ export function useQuestionnaireRecord(id: () => string) {
       return
     }
     if (load !== loads) return
+    replied.value = true
     if (!isOk(reply.data)) {
       $myCommon.showToast(reply.data.message)
       // "0" names no record: the refusal only says there is none yet, and the form starts empty.
@@ -53,8 +57,8 @@ export function useQuestionnaireRecord(id: () => string) {
     phase.value = 'ready'
   }
 
-  /** The same phase in the words of a screen's load state: an unread record is retried from the page. */
-  const loadPhase = computed<LoadPhase>(() => (phase.value === 'unread' ? 'error' : phase.value))
+  /** The same phase in the words of a screen's load state: only a load with no reply is retried from the page. */
+  const loadPhase = computed<LoadPhase>(() => (phase.value === 'unread' && !replied.value ? 'error' : phase.value === 'loading' ? 'loading' : 'ready'))
   return { detialExt, lists, phase, loadPhase, loadNewData }
 }
 
