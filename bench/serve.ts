@@ -25,6 +25,10 @@ const app =
       })
 await app.listen({ port: 0, host: '127.0.0.1' })
 process.send!({ port: (app.server.address() as AddressInfo).port })
+// CPU time used so far, for the cost of a request that the machine's other load does not skew.
+process.on('message', (m) => {
+  if (m === 'cpu') process.send!({ cpu: process.cpuUsage() })
+})
 process.on('disconnect', () => {
   app.close().then(() => process.exit(0))
 })

@@ -4,7 +4,7 @@
 //   - the signed-in potential-member list at 50 connections, against a bare Fastify +
 //     better-sqlite3 route of the same shape (bench/bare.ts), alternating A B A B;
 //   - the time of one call, sequentially, for every list call and /v1/user/info.
-// Options: --factors 1,10,100  --duration 5 (s per load run)  --rounds 2  --connections 50  --calls 300
+// Options: --factors 1,10,100  --duration 3 (s per load run)  --rounds 5  --connections 50  --calls 300
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { fork, type ChildProcess } from 'node:child_process'
@@ -18,8 +18,8 @@ import { makeData } from './multiply'
 const { values: opt } = parseArgs({
   options: {
     factors: { type: 'string', default: '1,10,100' },
-    duration: { type: 'string', default: '5' },
-    rounds: { type: 'string', default: '2' },
+    duration: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
     calls: { type: 'string', default: '300' },
   },
@@ -79,11 +79,22 @@ interface Load {
   rps: number
   p99: number
   bad: number
+  /** Server CPU time (user + system) per request, in microseconds. */
+  cpuUs: number
 }
 
-async function load(url: string): Promise<Load> {
+async function cpuOf(s: Server): Promise<number> {
+  const reply = new Promise<NodeJS.CpuUsage>((ok) => s.child.once('message', (m) => ok((m as { cpu: NodeJS.CpuUsage }).cpu)))
+  s.child.send('cpu')
+  const c = await reply
+  return c.user + c.system
+}
+
+async function load(s: Server, url: string): Promise<Load> {
+  const before = await cpuOf(s)
   const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION })
-  return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts }
+  const cpu = (await cpuOf(s)) - before
+  return { rps: r.requests.average, p99: r.latency.p99, bad: r.non2xx + r.errors + r.timeouts, cpuUs: cpu / Math.max(1, r.requests.total) }
 }
 
 const median = (xs: number[]) => {
@@ -195,8 +206,8 @@ try {
 
       const r: FactorResult = { app: [], bare: [], calls, replyBytes, logBytesPerLine: 0, logSample: '' }
       for (let i = 0; i < ROUNDS; i++) {
-        r.app.push(await load(appUrl))
-        r.bare.push(await load(bareUrl))
+        r.app.push(await load(app, appUrl))
+        r.bare.push(await load(bare, bareUrl))
       }
       const log = readFileSync(app.logFile, 'utf8').split('\n').filter(Boolean)
       r.logBytesPerLine = log.length ? log.reduce((n, l) => n + Buffer.byteLength(l) + 1, 0) / log.length : 0
@@ -215,18 +226,22 @@ try {
 const f1 = (n: number) => n.toFixed(1)
 const f2 = (n: number) => n.toFixed(2)
 const row = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`
-const avg = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length
 
-console.log(`\nSigned-in list (potential members, page 2), ${CONNECTIONS} connections, ${ROUNDS} x ${DURATION} s each, alternating; mean of the rounds`)
-console.log(row(['data', 'app req/s', 'bare req/s', 'app / bare', 'app p99 ms', 'bare p99 ms', 'p99 app / bare', 'failed']))
-console.log(row(['---', '---', '---', '---', '---', '---', '---', '---']))
+console.log(`\nSigned-in list (potential members, page 2), ${CONNECTIONS} connections, ${ROUNDS} x ${DURATION} s each, alternating app / bare;`)
+console.log('median of the rounds; the ratio is the median of the rounds\' ratios. CPU: server CPU time per request.')
+console.log(row(['data', 'app req/s', 'bare req/s', 'app / bare', 'app p99 ms', 'bare p99 ms', 'p99 app / bare', 'app CPU µs', 'bare CPU µs', 'CPU bare / app', 'failed']))
+console.log(row(Array(11).fill('---')))
 for (const [factor, r] of results) {
-  const a = avg(r.app.map((x) => x.rps))
-  const b = avg(r.bare.map((x) => x.rps))
-  const ap = avg(r.app.map((x) => x.p99))
-  const bp = avg(r.bare.map((x) => x.p99))
+  const pick = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]))
+  const ratio = (k: keyof Load, inverse = false) => median(r.app.map((a, i) => (inverse ? r.bare[i][k] / a[k] : a[k] / r.bare[i][k])))
   const bad = [...r.app, ...r.bare].reduce((n, x) => n + x.bad, 0)
-  console.log(row([`${factor}x`, a.toFixed(0), b.toFixed(0), f2(a / b), f1(ap), f1(bp), f2(ap / bp), bad]))
+  console.log(
+    row([
+      `${factor}x`, pick(r.app, 'rps').toFixed(0), pick(r.bare, 'rps').toFixed(0), f2(ratio('rps')),
+      f1(pick(r.app, 'p99')), f1(pick(r.bare, 'p99')), f2(ratio('p99')),
+      pick(r.app, 'cpuUs').toFixed(0), pick(r.bare, 'cpuUs').toFixed(0), f2(ratio('cpuUs', true)), bad,
+    ]),
+  )
 }
 const firstResult = results.get(FACTORS[0])!
 console.log(`reply bytes: app ${firstResult.replyBytes.app}, bare ${firstResult.replyBytes.bare}`)

@@ -15,6 +15,15 @@ export function pageWindow(page: number, size: number): Window {
   return { limit: size, offset: (Math.max(1, page) - 1) * size }
 }
 
+/**
+ * Rows in all. A page shorter than the page size is the last one and tells it without a count
+ * (most lists are one page); otherwise `count` runs.
+ */
+export function totalRows(pageRows: number, w: Window, count: () => number): number {
+  if (pageRows < w.limit && (pageRows > 0 || w.offset === 0)) return w.offset + pageRows
+  return count()
+}
+
 /** Sales lists: `totalCount` is the number of pages, `data` the rows of the page. */
 export function salesPage<T>(rows: T[], totalRows: number, size = SALES_PAGE_SIZE): SalesPage<T> {
   return { totalCount: Math.ceil(totalRows / size), data: rows }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AllMemberRow, ExperienceClassRow, MyClientRow, PrivateClassOrder, TrainerPage } from '../../src/contract'
 import { requireCompany, requireSelf } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
-import { pageWindow, trainerPage } from '../lib/paging'
+import { pageWindow, totalRows, trainerPage } from '../lib/paging'
 import { likeAnywhere } from '../lib/sqlutil'
 import { ageOn } from '../lib/time'
 import { trainerCalls } from '../../src/contract/trainer.calls'
@@ -79,15 +79,16 @@ export default function customers(server: FastifyInstance): void {
     }
     const where = `
       FROM members m
-     WHERE m.company_id = @c
-       AND (m.trainer_id = @e OR EXISTS (SELECT 1 FROM pt_orders o WHERE o.member_id = m.id AND o.employee_id = @e AND o.kind = 'private'))
+     WHERE m.id IN (SELECT id FROM members WHERE company_id = @c AND trainer_id = @e
+                    UNION SELECT member_id FROM pt_orders WHERE employee_id = @e AND kind = 'private')
+       -- "+": a check only, so the trainer's own members drive the query, not the whole company
+       AND +m.company_id = @c
        AND (@venue IS NULL OR m.venue_id = @venue)
        AND (@kw IS NULL OR m.name LIKE @kw ESCAPE '\\' OR m.mobile LIKE @kw ESCAPE '\\')
        AND (@equ IS NULL OR EXISTS (SELECT 1 FROM member_interests i WHERE i.member_id = m.id AND i.kind = 'equ' AND i.code IN (SELECT value FROM json_each(@equ))))
        AND (@target IS NULL OR EXISTS (SELECT 1 FROM member_interests i WHERE i.member_id = m.id AND i.kind = 'target' AND i.code IN (SELECT value FROM json_each(@target))))
        AND (@since IS NULL OR NOT EXISTS (
              SELECT 1 FROM pt_classes c WHERE c.member_id = m.id AND c.employee_id = @e AND c.status <> 2 AND c.start_time >= @since AND c.start_time <= @now))`
-    const total = (ctx.sql(`SELECT COUNT(*) AS n ${where}`).get(args) as { n: number }).n
     const w = pageWindow(q.page, q.pageSize)
     const rows = ctx
       .sql(
@@ -97,6 +98,7 @@ export default function customers(server: FastifyInstance): void {
          ${where} ORDER BY m.id LIMIT @limit OFFSET @offset`,
       )
       .all({ ...args, ...w }) as MyClientRow[]
+    const total = totalRows(rows.length, w, () => (ctx.sql(`SELECT COUNT(*) AS n ${where}`).get(args) as { n: number }).n)
     return ok<TrainerPage<MyClientRow>>(trainerPage(rows, total))
   })
 
@@ -121,8 +123,9 @@ export default function customers(server: FastifyInstance): void {
         FROM x JOIN members m ON m.id = x.member_id
        WHERE (@kw IS NULL OR m.name LIKE @kw ESCAPE '\\' OR m.mobile LIKE @kw ESCAPE '\\')
          AND (@since IS NULL OR x.ref <= @since)`
-    const total = (ctx.sql(`SELECT COUNT(*) AS n FROM (${base})`).get(args) as { n: number }).n
-    const rows = ctx.sql(`${base} ORDER BY x.ref DESC, m.id LIMIT @limit OFFSET @offset`).all({ ...args, ...pageWindow(q.page, q.pageSize) }) as (Omit<ExperienceClassRow, 'before_time'> & { ref: number })[]
+    const w = pageWindow(q.page, q.pageSize)
+    const rows = ctx.sql(`${base} ORDER BY x.ref DESC, m.id LIMIT @limit OFFSET @offset`).all({ ...args, ...w }) as (Omit<ExperienceClassRow, 'before_time'> & { ref: number })[]
+    const total = totalRows(rows.length, w, () => (ctx.sql(`SELECT COUNT(*) AS n FROM (${base})`).get(args) as { n: number }).n)
     return ok<TrainerPage<ExperienceClassRow>>(
       trainerPage(
         rows.map(({ ref, ...r }) => ({ ...r, before_time: agoText(Math.max(0, now - ref)) })),
@@ -138,7 +141,7 @@ export default function customers(server: FastifyInstance): void {
     if (!member) throw new Refusal('会员不存在~')
     const now = ctx.nowSec()
     const args = { m: q.member_id, e: e.id, now }
-    const total = (ctx.sql('SELECT COUNT(*) AS n FROM pt_orders WHERE member_id = @m AND employee_id = @e').get(args) as { n: number }).n
+    const w = pageWindow(q.page, q.pageSize)
     // Usable orders first, then the spent and expired ones, newest first.
     const rows = ctx
       .sql(
@@ -148,7 +151,8 @@ export default function customers(server: FastifyInstance): void {
           ORDER BY (o.deadline_time > @now AND o.overage_section > 0) DESC, o.deadline_time DESC, o.id DESC
           LIMIT @limit OFFSET @offset`,
       )
-      .all({ ...args, ...pageWindow(q.page, q.pageSize) }) as PrivateClassOrder[]
+      .all({ ...args, ...w }) as PrivateClassOrder[]
+    const total = totalRows(rows.length, w, () => (ctx.sql('SELECT COUNT(*) AS n FROM pt_orders WHERE member_id = @m AND employee_id = @e').get(args) as { n: number }).n)
     return ok<TrainerPage<PrivateClassOrder>>(trainerPage(rows, total))
   })
 }

@@ -30,7 +30,11 @@ describe('guest list paging: count is rows in all', () => {
     const total = count('SELECT COUNT(*) AS n FROM guest_forms WHERE uid = ?', E.consultant)
     expect(first.body.data.count).toBe(total)
     const ids = new Set<number | string>()
-    for (let p = 1; (p - 1) * 10 < total; p++) for (const r of (await list(p)).body.data.list) ids.add(r.id)
+    for (let p = 1; (p - 1) * 10 < total + 10; p++) {
+      const page = (await list(p)).body.data
+      expect([p, page.count]).toEqual([p, total])
+      for (const r of page.list) ids.add(r.id)
+    }
     expect(ids.size).toBe(total)
     expect(first.body.data.list[0]).toEqual(expect.objectContaining({ sex: expect.stringMatching(/^[12]?$/), ext: expect.any(String) }))
   })

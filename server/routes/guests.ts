@@ -5,7 +5,7 @@ import { guestCalls as c } from '../../src/contract/guest'
 import { MOBILE } from '../../src/contract/formats'
 import { me, requireCompany, requireSelf } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
-import { GUEST_PAGE_SIZE, guestPage, pageWindow } from '../lib/paging'
+import { GUEST_PAGE_SIZE, guestPage, pageWindow, totalRows } from '../lib/paging'
 import { codeList } from '../lib/codes'
 import { schemaOf, typed } from '../lib/route'
 
@@ -77,11 +77,11 @@ export default function guests(server: FastifyInstance): void {
     const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.uid)
-    const total = (ctx.sql('SELECT COUNT(*) AS n FROM guest_forms WHERE company_id = ? AND uid = ?').get(e.company_id, e.id) as { n: number }).n
     const w = pageWindow(q.page, GUEST_PAGE_SIZE)
     const rows = ctx
       .sql('SELECT id, name, sex, age, ext FROM guest_forms WHERE company_id = ? AND uid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(e.company_id, e.id, w.limit, w.offset) as GuestRow[]
+    const total = totalRows(rows.length, w, () => (ctx.sql('SELECT COUNT(*) AS n FROM guest_forms WHERE company_id = ? AND uid = ?').get(e.company_id, e.id) as { n: number }).n)
     return ok<GuestPage>(guestPage(rows, total))
   })
 

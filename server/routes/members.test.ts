@@ -25,10 +25,12 @@ describe('sales paging: totalCount is a number of pages', () => {
     for (let p = 1; p <= first.body.data.totalCount; p++) {
       const r = await s.get<SalesPage<MemberRow>>('/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: p }, t)
       for (const row of r.body.data.data) seen.add(row.id)
+      // The last, shorter page and every full one tell the same number of pages.
+      expect([p, r.body.data.totalCount]).toEqual([p, first.body.data.totalCount])
     }
     expect(seen.size).toBe(total)
     const past = await s.get<SalesPage<MemberRow>>('/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 99 }, t)
-    expect(past.body.data.data).toEqual([])
+    expect([past.body.data.data, past.body.data.totalCount]).toEqual([[], first.body.data.totalCount])
     expect(first.body.data.data[0].sex).toMatch(/^[男女]$/)
   })
 

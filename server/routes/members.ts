@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CardInfo, CardListEntry, FollowRecord, MemberInfo, MemberRow, Memorandum, SalesPage, Venue } from '../../src/contract'
 import { me, requireCompany, requireSelf } from '../lib/auth'
 import { ok, Refusal } from '../lib/envelope'
-import { pageWindow, SALES_PAGE_SIZE, salesPage } from '../lib/paging'
+import { pageWindow, SALES_PAGE_SIZE, salesPage, totalRows } from '../lib/paging'
 import { likeAnywhere, placeholders } from '../lib/sqlutil'
 import { ageOn, dayStart, monthStart, WEEK_NAMES, weekStart, ymd } from '../lib/time'
 import { salesCalls as c } from '../../src/contract/sales'
@@ -25,6 +25,8 @@ interface MemberDb {
   created_at: number
   last_follow_at: number | null
 }
+/** The columns a sales list row is made of. */
+const LIST_COLUMNS = 'id, name, pic, sex, mobile, birth_date'
 
 export default function members(server: FastifyInstance): void {
   const app = typed(server)
@@ -47,9 +49,9 @@ export default function members(server: FastifyInstance): void {
     const since = q.time === '1' ? weekStart(now) : q.time === '2' ? monthStart(now) : q.time === '3' ? dayStart(now) - 90 * DAY : 0
     const where = "company_id = ? AND create_id = ? AND member_type = '2' AND created_at >= ?"
     const args = [e.company_id, e.id, since]
-    const total = (ctx.sql(`SELECT COUNT(*) AS n FROM members WHERE ${where}`).get(...args) as { n: number }).n
     const w = pageWindow(q.page, SALES_PAGE_SIZE)
-    const rows = ctx.sql(`SELECT * FROM members WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, w.limit, w.offset) as MemberDb[]
+    const rows = ctx.sql(`SELECT ${LIST_COLUMNS} FROM members WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, w.limit, w.offset) as MemberDb[]
+    const total = totalRows(rows.length, w, () => (ctx.sql(`SELECT COUNT(*) AS n FROM members WHERE ${where}`).get(...args) as { n: number }).n)
     return ok<SalesPage<MemberRow>>(salesPage(rows.map(listRow), total))
   })
 
@@ -82,9 +84,11 @@ export default function members(server: FastifyInstance): void {
       args.push(ctx.nowSec() - ARRIVAL_DAYS[q.time] * DAY)
     }
     const where = conds.join(' AND ')
-    const total = (ctx.sql(`SELECT COUNT(*) AS n FROM members m WHERE ${where}`).get(...args) as { n: number }).n
     const w = pageWindow(q.page, SALES_PAGE_SIZE)
-    const rows = ctx.sql(`SELECT m.* FROM members m WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`).all(...args, w.limit, w.offset) as MemberDb[]
+    const rows = ctx
+      .sql(`SELECT ${LIST_COLUMNS} FROM members m WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`)
+      .all(...args, w.limit, w.offset) as MemberDb[]
+    const total = totalRows(rows.length, w, () => (ctx.sql(`SELECT COUNT(*) AS n FROM members m WHERE ${where}`).get(...args) as { n: number }).n)
     return ok<SalesPage<MemberRow>>(salesPage(rows.map(listRow), total))
   })
 
@@ -99,8 +103,9 @@ export default function members(server: FastifyInstance): void {
     const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.emptyId)
-    const conds = ['company_id = ?', '(create_id = ? OR sell_people_id = ?)']
-    const args: (string | number)[] = [e.company_id, e.id, e.id]
+    // One branch per way of looking after a member, each read through its own index.
+    const conds: string[] = []
+    const args: (string | number)[] = []
     if (q.name) {
       conds.push("(name LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\')")
       args.push(likeAnywhere(q.name), likeAnywhere(q.name))
@@ -114,7 +119,17 @@ export default function members(server: FastifyInstance): void {
       conds.push('last_follow_at IS NOT NULL')
       order = 'last_follow_at DESC, id DESC'
     }
-    const rows = ctx.sql(`SELECT * FROM members WHERE ${conds.join(' AND ')} ORDER BY ${order} LIMIT ${MAINTAINED_LIST_MAX}`).all(...args) as MemberDb[]
+    const filter = conds.join(' AND ')
+    const columns = 'id, name, pic, sex, mobile, created_at, last_follow_at'
+    const rows = ctx
+      .sql(
+        `SELECT * FROM (
+           SELECT ${columns} FROM members WHERE company_id = ? AND create_id = ? AND ${filter}
+            UNION
+           SELECT ${columns} FROM members WHERE company_id = ? AND sell_people_id = ? AND ${filter})
+          ORDER BY ${order} LIMIT ${MAINTAINED_LIST_MAX}`,
+      )
+      .all(e.company_id, e.id, ...args, e.company_id, e.id, ...args) as MemberDb[]
     return ok<MemberRow[]>(
       rows.map((m) => ({ id: m.id, name: m.name, url: m.pic, sex: m.sex, mobile: m.mobile, create_at: m.last_follow_at ?? m.created_at })),
     )

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Statement } from 'better-sqlite3'
+import { DEMO_COMPANIES as C, DEMO_EMPLOYEES as E, DEMO_MOBILES as M } from './seed/ids'
+import { testServer, type Params, type TestServer } from '../test/helpers'
+
+// Tables that grow with the club: a query may only reach them through an index that narrows
+// them to one employee, member, order or class. Reading a whole table, or a whole company
+// (an index searched by company_id alone), makes a call slower as the club grows.
+const GROWING = [
+  'employees', 'sessions', 'members', 'member_interests', 'member_cards', 'card_venues', 'traces', 'memoranda', 'guest_forms',
+  'pt_orders', 'pt_classes', 'pt_programs', 'pt_movements', 'employee_media', 'employee_child_roles',
+]
+/** The trainers' search of all customers by number: a company-wide look-up by design. */
+const COMPANY_WIDE_BY_DESIGN = ['/v2/member/get-all-member']
+/** Paged lists read in their order straight from an index, with no sort of the employee's rows. */
+const ORDERED_BY_INDEX = ['/v1/member/get-potential-member-list', '/v1/member/get-official-member-list', '/v1/member/lists']
+
+interface Recorded {
+  route: string
+  sql: string
+  args: unknown[]
+}
+
+let s: TestServer
+const recorded: Recorded[] = []
+let current = ''
+
+beforeAll(async () => {
+  s = await testServer()
+  const ctx = s.app.ctx
+  const plain = ctx.sql.bind(ctx)
+  // Every statement a call runs, with the values it was run with.
+  ctx.sql = (text: string) => {
+    const st = plain(text)
+    const note = (args: unknown[]) => {
+      if (/^\s*(SELECT|WITH)/i.test(text)) recorded.push({ route: current, sql: text, args })
+    }
+    return new Proxy(st, {
+      get(target, key) {
+        const v = Reflect.get(target, key) as unknown
+        if (key === 'get' || key === 'all' || key === 'iterate') {
+          return (...args: unknown[]) => {
+            note(args)
+            return (v as (...a: unknown[]) => unknown).apply(target, args)
+          }
+        }
+        return typeof v === 'function' ? v.bind(target) : v
+      },
+    }) as Statement
+  }
+  const consultant = await s.login()
+  const trainer = await s.login(M.trainer)
+  const memberOfTrainer = (s.app.ctx.db.prepare('SELECT member_id AS id FROM pt_orders WHERE employee_id = ? LIMIT 1').get(E.trainer) as { id: number }).id
+  const tracedMember = (s.app.ctx.db.prepare('SELECT member_id AS id FROM traces WHERE employee_id = ? LIMIT 1').get(E.consultant) as { id: number }).id
+  const month = new Date().toISOString().slice(0, 7)
+  const calls: [string, Params, string][] = [
+    ['/v1/user/info', {}, consultant],
+    ['/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 2 }, consultant],
+    ['/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 1, time: 2 }, consultant],
+    ['/v1/member/get-official-member-list', { company_id: C.main, sellPeopleId: E.consultant, page: 2 }, consultant],
+    ['/v1/member/get-official-member-list', { company_id: C.main, sellPeopleId: E.consultant, venue_id: 11, key_word: '李', status: 1, equ: '1,2', target: '3', time: 1, page: 1 }, consultant],
+    ['/v1/member/get-memorandum-member', { companyId: C.main, emptyId: E.consultant, month: 0 }, consultant],
+    ['/v1/member/get-memorandum-member', { companyId: C.main, emptyId: E.consultant, month: 1, name: '王' }, consultant],
+    ['/v1/member/get-memorandum', { companyId: C.main, empty_id: E.consultant, name: '王' }, consultant],
+    ['/v1/member/lists', { companyId: C.main, uid: E.consultant, page: 2 }, consultant],
+    ['/v1/member/get-trace', { companyId: C.main, empty_id: E.consultant, member_id: tracedMember }, consultant],
+    ['/v1/member/get-member-card-list', { companyId: C.main, memberId: tracedMember }, consultant],
+    ['/v1/member/get-member-info', { companyId: C.main, memberId: tracedMember }, consultant],
+    ['/v1/member/check-mobile', { mobile: '13912345678' }, consultant],
+    ['/v2/employee/get-employee-parent-role', { employee_id: E.consultant }, consultant],
+    ['/v2/employee/get-employee-child-role', { employee_id: E.consultant, module_id: 1 }, consultant],
+    ['/v2/member/get-my-client', { company_id: C.main, employee_id: E.trainer, page: 2, pageSize: 20 }, trainer],
+    ['/v2/member/get-my-client', { company_id: C.main, employee_id: E.trainer, venue_id: 11, keyword: '1', equ: '["1","2"]', target: '["3"]', time: '31', page: 1, pageSize: 5 }, trainer],
+    ['/v2/member/get-member-experience-class-list', { company_id: C.main, employee_id: E.trainer, time: '168', keyword: '1', page: 1, pageSize: 2 }, trainer],
+    ['/v2/member/get-member-private-class', { member_id: memberOfTrainer, employee_id: E.trainer, page: 1, pageSize: 1 }, trainer],
+    ['/v2/member/get-all-member', { employee_id: E.trainer, keyword: '1380' }, trainer],
+    ['/v2/employee/get-private-class', { employee_id: E.trainer, time: new Date().toISOString().slice(0, 10) }, trainer],
+    ['/v2/employee/get-training-movement', { employee_id: E.trainer, training_program: '热身' }, trainer],
+    ['/v2/user/get-month-achievement', { employee_id: E.trainer }, trainer],
+    ['/v2/user/get-total-class', { employee_id: E.trainer }, trainer],
+    ['/v2/employee-statistics/class-statistics', { employee_id: E.trainer, time: month }, trainer],
+    ['/v2/employee-statistics/achievement-statistics', { employee_id: E.trainer, time: month }, trainer],
+    ['/v1/user/show-pic', { id: E.trainer, type: 1 }, trainer],
+  ]
+  for (const [route, params, token] of calls) {
+    current = route
+    const r = await s.get(route, params, token)
+    expect([route, r.body.code]).toEqual([route, 1])
+  }
+  current = '/v1/site/login'
+  await s.login()
+})
+afterAll(() => s.close())
+
+const plan = (r: Recorded) =>
+  (s.app.ctx.db.prepare(`EXPLAIN QUERY PLAN ${r.sql}`).all(...r.args) as { detail: string }[]).map((p) => p.detail)
+
+const KEYWORDS = new Set(['WHERE', 'ON', 'JOIN', 'LEFT', 'INNER', 'CROSS', 'ORDER', 'GROUP', 'LIMIT', 'UNION', 'USING', 'AND', 'OR'])
+
+/** The tables of a statement by the names its plan may use for them (table name or alias). */
+function tablesByName(sql: string): Map<string, string> {
+  const names = new Map<string, string>()
+  for (const [, table, alias] of sql.matchAll(/\b(?:FROM|JOIN)\s+(\w+)(?:\s+(?:AS\s+)?(\w+))?/gi)) {
+    names.set(table, table)
+    if (alias && !KEYWORDS.has(alias.toUpperCase())) names.set(alias, table)
+  }
+  return names
+}
+
+/** The growing table a plan line reads whole or company-wide, if any. */
+function wideRead(line: string, names: Map<string, string>): string | null {
+  const m = /^(SCAN|SEARCH) (\w+)(?: AS \w+)?(?: USING (?:COVERING )?INDEX \w+ \(([^)]*)\))?/.exec(line)
+  if (!m) return null
+  const [, op, name, cons] = m
+  const table = names.get(name) ?? name
+  if (!GROWING.includes(table)) return null
+  if (op === 'SCAN') return table
+  return cons !== undefined && cons.trim() === 'company_id=?' ? table : null
+}
+
+describe('query plans of the calls that matter', () => {
+  it('ran the statements of every call', () => {
+    expect(new Set(recorded.map((r) => r.route)).size).toBeGreaterThanOrEqual(25)
+  })
+
+  it('reads no growing table whole, nor a whole company, except the search that means to', () => {
+    const wide: string[] = []
+    for (const r of recorded) {
+      const names = tablesByName(r.sql)
+      for (const line of plan(r)) {
+        const table = wideRead(line, names)
+        if (table && !COMPANY_WIDE_BY_DESIGN.includes(r.route)) wide.push(`${r.route}: ${line}\n  ${r.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
+      }
+    }
+    expect(wide).toEqual([])
+  })
+
+  it('pages the sales and guest lists in index order, without sorting', () => {
+    const sorted = recorded
+      .filter((r) => ORDERED_BY_INDEX.includes(r.route) && /ORDER BY/i.test(r.sql))
+      .filter((r) => plan(r).some((l) => l.includes('TEMP B-TREE FOR ORDER BY')))
+      .map((r) => `${r.route}: ${r.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
+    expect(recorded.filter((r) => ORDERED_BY_INDEX.includes(r.route) && /ORDER BY/i.test(r.sql)).length).toBeGreaterThanOrEqual(4)
+    expect(sorted).toEqual([])
+  })
+})
