@@ -10,8 +10,12 @@ const kind = process.env.BENCH_KIND
 const dataDir = process.env.DATA_DIR
 if (!dataDir || (kind !== 'app' && kind !== 'bare')) throw new Error('BENCH_KIND=app|bare and DATA_DIR are needed')
 
-// Rate limits are raised for the run: one client sends every request.
+// Rate limits are raised for the run (one client sends every request), unless BENCH_LIMITS=own.
 const NO_LIMIT = 1_000_000_000
+const limits =
+  process.env.BENCH_LIMITS === 'own'
+    ? { ...(process.env.BENCH_UPLOADS_IN_FLIGHT ? { uploadsInFlight: Number(process.env.BENCH_UPLOADS_IN_FLIGHT) } : {}) }
+    : { company: NO_LIMIT, login: NO_LIMIT, smsCode: NO_LIMIT, resetPassword: NO_LIMIT, fileUpload: NO_LIMIT }
 const app =
   kind === 'bare'
     ? buildBare(dataDir)
@@ -21,7 +25,7 @@ const app =
         appDir: null,
         logger: true,
         logLevel: isLogLevel(process.env.LOG_LEVEL ?? '') ? (process.env.LOG_LEVEL as LogLevel) : 'info',
-        limits: { company: NO_LIMIT, login: NO_LIMIT, smsCode: NO_LIMIT, resetPassword: NO_LIMIT },
+        limits,
       })
 await app.listen({ port: 0, host: '127.0.0.1' })
 process.send!({ port: (app.server.address() as AddressInfo).port })

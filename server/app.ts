@@ -18,13 +18,13 @@ import { registerCompression, serveBuiltApp } from './lib/appFiles'
 import { outboxSender } from './lib/sms'
 import { registerOpenApi } from './lib/openapi'
 import { schemaErrorFormatter, validatorCompiler } from './lib/schema'
-import { VIDEO_MAX_BYTES } from './lib/uploads'
+import { clearIncoming, incomingDir, limitUploads, VIDEO_MAX_BYTES } from './lib/uploads'
 import { routeModules } from './routes'
 
 export type { ServerOptions } from './lib/context'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20 }
+const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20, fileUpload: 60, uploadsInFlight: 4 }
 
 /** Fastify's own 4xx errors, in words the user can read; their own texts never reach a reply. */
 const CLIENT_ERRORS: Record<number, string> = {
@@ -53,6 +53,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const now = opts.now ?? serverClock({ demo, demoNow: opts.demoNow, since: opts.demoNowSince })
   const filesDir = join(opts.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
+  clearIncoming(incomingDir(filesDir))
   if (isNew && demo) seed(db, { nowMs: now(), demoPassword: opts.demoPassword ?? 'demo1234', filesDir })
 
   const statements = new Map<string, Statement>()
@@ -101,6 +102,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // preservePath: see the client's file name as sent, so names with folders can be refused.
   await app.register(multipart, { preservePath: true, limits: { fileSize: VIDEO_MAX_BYTES, files: 2, fields: 20 } })
   await app.register(rateLimit, { global: false })
+  limitUploads(app, () => ctx.limits.uploadsInFlight)
   await registerOpenApi(app)
 
   app.addHook('onSend', async (_req, reply) => {

@@ -45,6 +45,10 @@ export interface RateLimits {
   login: number
   smsCode: number
   resetPassword: number
+  /** Pictures sent to the File server, per minute and client address. */
+  fileUpload: number
+  /** Uploads being received at once from one client (a session, else an address); not per minute. */
+  uploadsInFlight: number
 }
 
 export interface SignedInEmployee {

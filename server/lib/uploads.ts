@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { createWriteStream, mkdirSync, openSync, readdirSync, renameSync, rmSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
+import { Transform, Writable, type TransformCallback } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { badInput, Refusal } from './envelope'
 
 export const IMAGE_MAX_BYTES = 2 * 1024 * 1024
@@ -14,6 +16,9 @@ interface Sniffed {
   ext: string
   mime: string
 }
+
+/** Bytes `sniff` needs to tell a file's kind. */
+const SNIFF_BYTES = 16
 
 /** What the bytes are, whatever the client called them. */
 export function sniff(buf: Buffer): Sniffed | null {
@@ -41,49 +46,135 @@ export function safeClientName(name: string | undefined): boolean {
 }
 
 export interface ReceivedFile {
-  buffer: Buffer
+  /** The bytes, in a temporary file until `storeFile` moves them or `discardFile` removes them. */
+  tempPath: string
+  size: number
   filename: string
-  /** Form fields that came with the file (the first value of each). */
+  /** Form fields that came before the file (the first value of each). */
   fields: Record<string, string>
   sniffed: Sniffed
 }
 
-/**
- * Reads one multipart upload: the file part (named `file`, or the first file part), at most
- * `maxBytes`, whose content must be of one of `kinds`. Refuses with a clear message otherwise.
- */
-export async function receiveFile(req: FastifyRequest, opts: { maxBytes: number; kinds: FileKind[] }): Promise<ReceivedFile> {
-  if (!req.isMultipart()) throw badInput('请以 multipart/form-data 上传文件~')
-  const fields: Record<string, string> = {}
-  let file: { buffer: Buffer; filename: string } | null = null
-  const limitText = opts.maxBytes >= 1024 * 1024 ? `${opts.maxBytes / 1024 / 1024}MB` : `${Math.round(opts.maxBytes / 1024)}KB`
-  try {
-    for await (const part of req.parts({ limits: { fileSize: opts.maxBytes, files: 2, fields: 20, fieldSize: 4096 } })) {
-      if (part.type === 'file') {
-        const buffer = await part.toBuffer()
-        if (part.file.truncated) throw new Refusal(`文件不能超过${limitText}~`, { statusCode: 413 })
-        if (!file) file = { buffer, filename: part.filename }
-      } else if (!(part.fieldname in fields)) {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
-      }
+export interface ReceiveOptions {
+  /** Largest file of each kind taken; a kind not listed is refused. */
+  maxBytes: Partial<Record<FileKind, number>>
+  /** Folder of the temporary files, on the same disk as the stored ones. */
+  tempDir: string
+  /** Runs once the fields before the file are read and before any byte of the file is; throws to refuse. */
+  beforeFile?: (fields: Record<string, string>) => void
+}
+
+const sizeText = (n: number) => (n >= 1024 * 1024 ? `${n / 1024 / 1024}MB` : `${Math.round(n / 1024)}KB`)
+const tooLarge = (kind: FileKind | null, max: number) => new Refusal(`${kind === 'image' ? '图片' : '文件'}不能超过${sizeText(max)}~`, { statusCode: 413 })
+
+/** Counts and sniffs the bytes as they pass, and stops the stream at the first one over the limit. */
+class Checked extends Transform {
+  size = 0
+  sniffed: Sniffed | null = null
+  private head: Buffer[] = []
+  private headBytes = 0
+
+  constructor(private readonly opts: ReceiveOptions) {
+    super()
+  }
+
+  override _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length
+    if (!this.sniffed) {
+      this.head.push(chunk)
+      this.headBytes += chunk.length
+      if (this.headBytes < SNIFF_BYTES) return done()
+      const err = this.decide()
+      if (err) return done(err)
+      chunk = Buffer.concat(this.head)
+      this.head = []
     }
-  } catch (err) {
-    if (err instanceof Refusal) throw err
-    const code = (err as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(`文件不能超过${limitText}~`, { statusCode: 413 })
-    throw badInput('上传内容无法读取~')
+    const max = this.opts.maxBytes[this.sniffed!.kind]!
+    if (this.size > max) return done(tooLarge(this.sniffed!.kind, max))
+    done(null, chunk)
   }
-  if (!file || file.buffer.length === 0) throw badInput('请选择要上传的文件~')
-  if (!safeClientName(file.filename)) throw badInput('文件名无效~')
-  const sniffed = sniff(file.buffer)
-  if (!sniffed || !opts.kinds.includes(sniffed.kind)) {
-    throw new Refusal(opts.kinds.includes('video') ? '只能上传图片或视频文件~' : '只能上传图片文件(jpg、png、gif、webp)~', { statusCode: 415 })
+
+  override _flush(done: TransformCallback): void {
+    if (this.sniffed || this.headBytes === 0) return done()
+    const err = this.decide()
+    if (err) return done(err)
+    done(null, Buffer.concat(this.head))
   }
-  return { ...file, fields, sniffed }
+
+  private decide(): Refusal | null {
+    this.sniffed = sniff(Buffer.concat(this.head))
+    if (this.sniffed && this.opts.maxBytes[this.sniffed.kind] !== undefined) return null
+    return new Refusal(this.opts.maxBytes.video ? '只能上传图片或视频文件~' : '只能上传图片文件(jpg、png、gif、webp)~', { statusCode: 415 })
+  }
 }
 
 /**
- * Stores the bytes under a random name in `filesDir/<folder>/` and gives the path below
+ * Reads one multipart upload: the fields before the file, then the file part (named `file`, or
+ * the first file part) streamed to a temporary file. A file over its kind's limit is cut off at
+ * the limit; on any refusal nothing is left on disk. Later file parts are read and dropped.
+ */
+export async function receiveFile(req: FastifyRequest, opts: ReceiveOptions): Promise<ReceivedFile> {
+  if (!req.isMultipart()) throw badInput('请以 multipart/form-data 上传文件~')
+  const fields: Record<string, string> = {}
+  const largest = Math.max(...Object.values(opts.maxBytes))
+  let file: ReceivedFile | null = null
+  let tempPath: string | null = null
+  try {
+    // `Checked` cuts a file at its kind's limit and so stops the reading. The parser's own limit
+    // stands a little above it: a file it truncates is skipped to its end, read but not kept.
+    for await (const part of req.parts({ limits: { fileSize: largest + 1024 * 1024, files: 2, fields: 20, fieldSize: 4096 } })) {
+      if (part.type === 'field') {
+        if (!(part.fieldname in fields)) fields[part.fieldname] = typeof part.value === 'string' ? part.value : String(part.value)
+        continue
+      }
+      if (file) {
+        // The app lists the same file twice on some uploads; the copy is not kept.
+        await pipeline(part.file, dropAll())
+        continue
+      }
+      try {
+        if (!safeClientName(part.filename)) throw badInput('文件名无效~')
+        opts.beforeFile?.(fields)
+      } catch (err) {
+        // Refused before its bytes are read: stop reading the body.
+        part.file.destroy()
+        throw err
+      }
+      mkdirSync(opts.tempDir, { recursive: true })
+      tempPath = join(opts.tempDir, randomBytes(16).toString('hex'))
+      // Opened here, so the file exists whenever the stream fails and can be removed.
+      const out = createWriteStream(tempPath, { fd: openSync(tempPath, 'wx') })
+      const checked = new Checked(opts)
+      await pipeline(part.file, checked, out)
+      if (checked.size === 0) throw badInput('请选择要上传的文件~')
+      file = { tempPath, size: checked.size, filename: part.filename, fields: { ...fields }, sniffed: checked.sniffed! }
+    }
+  } catch (err) {
+    if (tempPath) removeQuietly(tempPath)
+    if (err instanceof Refusal) throw err
+    throw badInput('上传内容无法读取~')
+  }
+  if (!file) throw badInput('请选择要上传的文件~')
+  return file
+}
+
+const dropAll = () => new Writable({ write: (_chunk, _enc, done) => done() })
+
+function removeQuietly(path: string): void {
+  try {
+    unlinkSync(path)
+  } catch {
+    // already gone
+  }
+}
+
+/** Removes a received file that is not going to be stored. */
+export function discardFile(file: ReceivedFile): void {
+  removeQuietly(file.tempPath)
+}
+
+/**
+ * Moves a received file under a random name into `filesDir/<folder>/` and gives the path below
  * /file/ (no leading slash) and the name. `folder` is one or two plain segments.
  */
 export function storeFile(filesDir: string, folder: string, file: ReceivedFile): { path: string; name: string } {
@@ -91,6 +182,53 @@ export function storeFile(filesDir: string, folder: string, file: ReceivedFile):
   const name = `${randomBytes(16).toString('hex')}.${file.sniffed.ext}`
   const dir = join(filesDir, folder)
   mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, name), file.buffer, { flag: 'wx' })
+  renameSync(file.tempPath, join(dir, name))
   return { path: `file/${folder}`, name }
+}
+
+/** Folder of uploads being received: under the files (same disk), hidden from /file/ as a dot folder. */
+export function incomingDir(filesDir: string): string {
+  return join(filesDir, '.incoming')
+}
+
+/** Empties the folder of uploads being received: what is there was cut off by a stop. */
+export function clearIncoming(dir: string): void {
+  mkdirSync(dir, { recursive: true })
+  for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true, recursive: true })
+}
+
+const isUpload = (req: FastifyRequest) => /^multipart\/form-data/i.test(req.headers['content-type'] ?? '')
+
+/** Who an upload in flight is counted against: the session it names, else the address. */
+function uploader(req: FastifyRequest): string {
+  const t = (req.query as Record<string, unknown> | undefined)?.accesstoken
+  return typeof t === 'string' && t !== '' ? `t:${t.slice(0, 200)}` : `a:${req.ip}`
+}
+
+/**
+ * Uploads in flight per client: one more is refused before its body is read. A reply sent while
+ * an upload's body is still unread closes the connection, so the client stops sending the rest.
+ */
+export function limitUploads(app: FastifyInstance, maxInFlight: () => number): void {
+  const inFlight = new Map<string, number>()
+  const releases = new WeakMap<FastifyRequest, () => void>()
+  const release = async (req: FastifyRequest) => releases.get(req)?.()
+  app.addHook('onRequest', async (req) => {
+    if (!isUpload(req)) return
+    const key = uploader(req)
+    const n = inFlight.get(key) ?? 0
+    if (n >= maxInFlight()) throw new Refusal('上传过多，请稍后再试~', { statusCode: 429, extra: { name: 'TooManyRequests' } })
+    inFlight.set(key, n + 1)
+    releases.set(req, () => {
+      releases.delete(req)
+      const left = (inFlight.get(key) ?? 1) - 1
+      if (left > 0) inFlight.set(key, left)
+      else inFlight.delete(key)
+    })
+  })
+  app.addHook('onResponse', release)
+  app.addHook('onRequestAbort', release)
+  app.addHook('onSend', async (req, reply) => {
+    if (isUpload(req) && !req.raw.readableEnded) reply.header('connection', 'close')
+  })
 }

@@ -4,7 +4,7 @@ import { siteCalls } from '../../src/contract/site'
 import { schemaOf } from '../lib/route'
 import { Refusal } from '../lib/envelope'
 import { hashToken } from '../lib/tokens'
-import { IMAGE_MAX_BYTES, receiveFile, storeFile } from '../lib/uploads'
+import { discardFile, IMAGE_MAX_BYTES, incomingDir, receiveFile, storeFile } from '../lib/uploads'
 
 const fileReply = (reply: FastifyReply, status: number, message: string): FileUploadReply => {
   reply.code(status)
@@ -19,28 +19,39 @@ export default function files(app: FastifyInstance): void {
     siteCalls.fileUpload.url,
     {
       schema: schemaOf(siteCalls.fileUpload),
+      config: { rateLimit: { max: ctx.limits.fileUpload, timeWindow: 60_000 } },
       // The File server speaks its own reply form: status / message / data.
       errorHandler(err: FastifyError | Refusal, req, reply) {
         if (err instanceof Refusal) return reply.send(fileReply(reply, err.statusCode === 200 ? 400 : err.statusCode, err.message))
         if (err.statusCode === 413) return reply.send(fileReply(reply, 413, '图片不能超过2MB~'))
+        if (err.statusCode === 429) return reply.send(fileReply(reply, 429, '上传过于频繁，请稍后再试~'))
         if (err.statusCode && err.statusCode < 500) return reply.send(fileReply(reply, err.statusCode, '请求格式错误~'))
         req.log.error({ err }, 'upload failed')
         return reply.send(fileReply(reply, 500, '服务器繁忙，请稍后再试~'))
       },
     },
     async (req, reply) => {
-      const file = await receiveFile(req, { maxBytes: IMAGE_MAX_BYTES, kinds: ['image'] })
-      const project = file.fields.project ?? ''
-      if (!/^[A-Za-z0-9_-]{1,32}$/.test(project)) throw new Refusal('项目名无效~', { statusCode: 400 })
-      const token = file.fields.token ?? ''
-      const now = ctx.nowSec()
-      // Single use: the token is spent by the first upload that presents it.
-      const spent = ctx
-        .sql("UPDATE upload_tokens SET used_at = ? WHERE token_hash = ? AND kind = 'image' AND used_at IS NULL AND expires_at > ?")
-        .run(now, hashToken(token.slice(0, 200)), now)
-      if (spent.changes !== 1) throw new Refusal('上传凭证无效或已过期~', { statusCode: 401 })
-      const month = new Date(ctx.now()).toISOString().slice(0, 7).replace('-', '')
-      const stored = storeFile(ctx.filesDir, `${project}/${month}`, file)
+      // The fields come before the file: the project and the token are checked before a byte of it is read.
+      const file = await receiveFile(req, {
+        maxBytes: { image: IMAGE_MAX_BYTES },
+        tempDir: incomingDir(ctx.filesDir),
+        beforeFile(fields) {
+          if (!/^[A-Za-z0-9_-]{1,32}$/.test(fields.project ?? '')) throw new Refusal('项目名无效~', { statusCode: 400 })
+          const now = ctx.nowSec()
+          // Single use: the token is spent by the first upload that presents it.
+          const spent = ctx
+            .sql("UPDATE upload_tokens SET used_at = ? WHERE token_hash = ? AND kind = 'image' AND used_at IS NULL AND expires_at > ?")
+            .run(now, hashToken((fields.token ?? '').slice(0, 200)), now)
+          if (spent.changes !== 1) throw new Refusal('上传凭证无效或已过期~', { statusCode: 401 })
+        },
+      })
+      let stored: { path: string; name: string }
+      try {
+        const month = new Date(ctx.now()).toISOString().slice(0, 7).replace('-', '')
+        stored = storeFile(ctx.filesDir, `${file.fields.project}/${month}`, file)
+      } finally {
+        discardFile(file)
+      }
       reply.code(200)
       const body: FileUploadReply = { status: 200, message: '上传成功', data: { host: ctx.publicUrl(), path: stored.path, name_common: stored.name } }
       return body

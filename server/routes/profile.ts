@@ -7,7 +7,7 @@ import { tx } from '../db'
 import { me, requireSelf } from '../lib/auth'
 import type { AppContext } from '../lib/context'
 import { badInput, ok, Refusal } from '../lib/envelope'
-import { IMAGE_MAX_BYTES, receiveFile, storeFile, VIDEO_MAX_BYTES, type ReceivedFile } from '../lib/uploads'
+import { discardFile, IMAGE_MAX_BYTES, incomingDir, receiveFile, storeFile, VIDEO_MAX_BYTES } from '../lib/uploads'
 import { profileCalls as c } from '../../src/contract/profile'
 import { schemaOf, typed } from '../lib/route'
 import { checkFields } from '../lib/schema'
@@ -89,26 +89,34 @@ export default function profile(server: FastifyInstance): void {
 
   async function upload(req: FastifyRequest, type: 1 | 2): Promise<MediaItem> {
     const e = me(req)
-    const file: ReceivedFile =
-      type === 1
-        ? await receiveFile(req, { maxBytes: IMAGE_MAX_BYTES, kinds: ['image'] })
-        : await receiveFile(req, { maxBytes: VIDEO_MAX_BYTES, kinds: ['video', 'image'] })
-    // The video screen sends what the picture chooser gives; a picture keeps the picture limit.
-    if (file.sniffed.kind === 'image' && file.buffer.length > IMAGE_MAX_BYTES) throw new Refusal('图片不能超过2MB~', { statusCode: 413 })
-    requireSelf(req, checkFields<Static<typeof c.uploadPhoto.body>>(c.uploadPhoto.body, file.fields).id)
     const max = type === 1 ? MAX_PHOTOS : MAX_VIDEOS
-    const count = (ctx.sql('SELECT COUNT(*) AS n FROM employee_media WHERE employee_id = ? AND type = ?').get(e.id, type) as { n: number }).n
-    if (count >= max) throw new Refusal(type === 1 ? `相册最多${max}张图片~` : `最多上传${max}个视频~`)
-    const stored = storeFile(ctx.filesDir, MEDIA_FOLDER, file)
-    const path = `${stored.path}/${stored.name}`
+    const full = () => {
+      const n = (ctx.sql('SELECT COUNT(*) AS n FROM employee_media WHERE employee_id = ? AND type = ?').get(e.id, type) as { n: number }).n
+      if (n >= max) throw new Refusal(type === 1 ? `相册最多${max}张图片~` : `最多上传${max}个视频~`)
+    }
+    // A full album, or a file for someone else, is refused before the file is read.
+    full()
+    const file = await receiveFile(req, {
+      // The video screen sends what the picture chooser gives; a picture keeps the picture limit.
+      maxBytes: type === 1 ? { image: IMAGE_MAX_BYTES } : { image: IMAGE_MAX_BYTES, video: VIDEO_MAX_BYTES },
+      tempDir: incomingDir(ctx.filesDir),
+      beforeFile: (fields) => void requireSelf(req, checkFields<Static<typeof c.uploadPhoto.body>>(c.uploadPhoto.body, fields).id),
+    })
+    let path: string
+    try {
+      const stored = storeFile(ctx.filesDir, MEDIA_FOLDER, file)
+      path = `${stored.path}/${stored.name}`
+    } finally {
+      discardFile(file)
+    }
     try {
       const rowId = tx(ctx.db, () => {
-        const n = (ctx.sql('SELECT COUNT(*) AS n FROM employee_media WHERE employee_id = ? AND type = ?').get(e.id, type) as { n: number }).n
-        if (n >= max) throw new Refusal(type === 1 ? `相册最多${max}张图片~` : `最多上传${max}个视频~`)
+        // Again: uploads of one employee may have raced past the first check.
+        full()
         return Number(
           ctx
             .sql('INSERT INTO employee_media (employee_id, type, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(e.id, type, path, file.sniffed.mime, file.buffer.length, ctx.nowSec()).lastInsertRowid,
+            .run(e.id, type, path, file.sniffed.mime, file.size, ctx.nowSec()).lastInsertRowid,
         )
       })
       return { id: rowId, url: mediaUrl(ctx, path) }
