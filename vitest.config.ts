@@ -9,7 +9,14 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'node', environment: 'node', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'], setupFiles: ['src/test/demo-now.ts'] },
+          test: {
+            name: 'node',
+            environment: 'node',
+            // A sign-in hashes with scrypt at N=2^17; tests of a dozen sign-ins need headroom under a full parallel run.
+            testTimeout: 20_000,
+            include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+            setupFiles: ['src/test/demo-now.ts'],
+          },
         },
         {
           extends: true,
