@@ -9,6 +9,7 @@ import { isAbsolute, join, resolve } from 'node:path'
 import { migrate, openDatabase } from './db'
 import { seed } from './db/seed'
 import { findSession, tokenFrom, unauthorized } from './lib/auth'
+import { registerAccess, requireDeclaredAccess, sessionKey } from './lib/access'
 import { serverClock } from './lib/clock'
 import type { AppContext, RateLimits, ServerOptions } from './lib/context'
 import { clientErrorReply } from './lib/clientError'
@@ -24,7 +25,7 @@ import { routeModules } from './routes'
 export type { ServerOptions } from './lib/context'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20, fileUpload: 60, uploadsInFlight: 4 }
+const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20, fileUpload: 60, uploadsInFlight: 4, session: 600 }
 
 /** Fastify's own 4xx errors, in words the user can read; their own texts never reach a reply. */
 const CLIENT_ERRORS: Record<number, string> = {
@@ -101,8 +102,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
   // preservePath: see the client's file name as sent, so names with folders can be refused.
   await app.register(multipart, { preservePath: true, limits: { fileSize: VIDEO_MAX_BYTES, files: 2, fields: 20 } })
+  // Before any route is added: a Staff API call that says nothing of who may make it is a startup error.
+  app.addHook('onRoute', requireDeclaredAccess)
   await app.register(rateLimit, { global: false })
   limitUploads(app, () => ctx.limits.uploadsInFlight)
+  // Signed-in calls per session and minute: far above what a person taps, far below a script walking ids.
+  const sessionLimit = app.createRateLimit({ max: ctx.limits.session, timeWindow: 60_000, keyGenerator: sessionKey })
   await registerOpenApi(app)
 
   app.addHook('onSend', async (_req, reply) => {
@@ -110,7 +115,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   // The token check for every Staff API call but those marked public; before the fields are checked.
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', async (req, reply) => {
     const url = req.routeOptions.url ?? ''
     if (!/^\/v\d+\//.test(url)) return
     const cfg = req.routeOptions.config
@@ -121,7 +126,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!employee) throw unauthorized('登录已过期，请重新登录~')
     if (employee.status !== '1' && !cfg.allowDeparted) throw new Refusal('你已离职，无法继续操作~', { statusCode: 403 })
     req.employee = employee
+    const limit = await sessionLimit(req)
+    if (!limit.isAllowed && limit.isExceeded) {
+      reply.header('retry-after', limit.ttlInSeconds)
+      throw new Refusal('请求过于频繁，请稍后再试~', { statusCode: 429, extra: { name: 'TooManyRequests' } })
+    }
   })
+  registerAccess(app, ctx)
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {

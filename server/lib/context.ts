@@ -22,7 +22,7 @@ export interface ServerOptions {
   logLevel?: LogLevel
   /** Where log lines go when `logger` is on (default stdout); tests read it. */
   logStream?: NodeJS.WritableStream
-  /** Requests per minute and client address; raised by the benchmark. */
+  /** Requests per minute: per client address before sign-in, per session after; raised by the benchmark. */
   limits?: Partial<RateLimits>
   /** Clock in milliseconds; tests move it forward. Wins over `demoNow`. */
   now?: () => number
@@ -49,6 +49,8 @@ export interface RateLimits {
   fileUpload: number
   /** Uploads being received at once from one client (a session, else an address); not per minute. */
   uploadsInFlight: number
+  /** Signed-in calls per session token. */
+  session: number
 }
 
 export interface SignedInEmployee {

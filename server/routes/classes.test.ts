@@ -67,7 +67,7 @@ describe('booking and cancelling', () => {
       ['no order', { start_time: `${dayText(1)} 06:00` }, 400, '课程订单不能为空~'],
       ['used up', { start_time: `${dayText(1)} 06:00`, course_order_id: spent.id }, 200, '课程已经没有剩余节数了,无法进行排课!'],
       ['expired', { start_time: `${dayText(1)} 06:00`, course_order_id: expired.id }, 200, '课程已过期,无法进行排课!'],
-      ["another trainer's order", { start_time: `${dayText(1)} 06:00`, course_order_id: others.id }, 200, '课程不存在~'],
+      ["another trainer's order", { start_time: `${dayText(1)} 06:00`, course_order_id: others.id }, 403, '只能预约自己的课程~'],
       ['a taken hour', { start_time: busyText, course_order_id: o.id }, 200, '该时间段已有课程安排，请选择其他时间~'],
     ]
     for (const [name, form, status, message] of cases) {

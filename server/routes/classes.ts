@@ -5,6 +5,7 @@ import { displayTime, drawerStatus, effectiveStatus, ownClass, parseStart } from
 import { requireSelf } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
 import { trainerCalls } from '../../src/contract/trainer.calls'
+import { CLASS_SCREENS } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
 
 // Classes and booking: the trainer's day, a class's details, booking a lesson and cancelling it.
@@ -13,7 +14,7 @@ export default function classes(server: FastifyInstance): void {
   const app = typed(server)
   const { ctx } = app
 
-  app.get(trainerCalls.dayClasses.url, { schema: schemaOf(trainerCalls.dayClasses) }, async (req) => {
+  app.get(trainerCalls.dayClasses.url, { schema: schemaOf(trainerCalls.dayClasses), config: { modules: CLASS_SCREENS } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     const [y, m, d] = q.time.split('-').map(Number)
@@ -31,7 +32,7 @@ export default function classes(server: FastifyInstance): void {
     return ok<TimelineClass[]>(rows.map((r) => ({ ...r, status: effectiveStatus(r.status, r.start_time, r.end_time, now) })))
   })
 
-  app.get(trainerCalls.classDetail.url, { schema: schemaOf(trainerCalls.classDetail) }, async (req) => {
+  app.get(trainerCalls.classDetail.url, { schema: schemaOf(trainerCalls.classDetail), config: { modules: CLASS_SCREENS, owns: { class: 'about_class_id' } } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     const row = ctx
@@ -64,7 +65,7 @@ export default function classes(server: FastifyInstance): void {
     })
   })
 
-  app.post(trainerCalls.bookClass.url, { schema: schemaOf(trainerCalls.bookClass) }, async (req) => {
+  app.post(trainerCalls.bookClass.url, { schema: schemaOf(trainerCalls.bookClass), config: { modules: CLASS_SCREENS, owns: { order: 'course_order_id' } } }, async (req) => {
     const b = req.body
     const e = requireSelf(req, b.employee_id)
     const start = parseStart(b.start_time)
@@ -92,7 +93,7 @@ export default function classes(server: FastifyInstance): void {
     return ok(null, '预约成功')
   })
 
-  app.get(trainerCalls.cancelClass.url, { schema: schemaOf(trainerCalls.cancelClass) }, async (req) => {
+  app.get(trainerCalls.cancelClass.url, { schema: schemaOf(trainerCalls.cancelClass), config: { modules: CLASS_SCREENS, owns: { class: 'employee_about_class_id' } } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     tx(ctx.db, () => {

@@ -6,6 +6,7 @@ import { pageWindow, totalRows, trainerPage } from '../lib/paging'
 import { likeAnywhere } from '../lib/sqlutil'
 import { ageOn } from '../lib/time'
 import { trainerCalls } from '../../src/contract/trainer.calls'
+import { SCREENS as S } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
 
 // A trainer's customers: the company-wide search, my clients, experience-class members, a member's private classes.
@@ -41,7 +42,7 @@ export default function customers(server: FastifyInstance): void {
   const app = typed(server)
   const { ctx } = app
 
-  app.get(trainerCalls.allMembers.url, { schema: schemaOf(trainerCalls.allMembers) }, async (req) => {
+  app.get(trainerCalls.allMembers.url, { schema: schemaOf(trainerCalls.allMembers), config: { modules: [S.allCustomers] } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     if (!q.keyword) return ok<AllMemberRow[]>([])
@@ -62,7 +63,7 @@ export default function customers(server: FastifyInstance): void {
     )
   })
 
-  app.get(trainerCalls.myClients.url, { schema: schemaOf(trainerCalls.myClients) }, async (req) => {
+  app.get(trainerCalls.myClients.url, { schema: schemaOf(trainerCalls.myClients), config: { modules: [S.myCustomers] } }, async (req) => {
     const q = req.query
     requireCompany(req, q.company_id)
     const e = requireSelf(req, q.employee_id)
@@ -102,7 +103,7 @@ export default function customers(server: FastifyInstance): void {
     return ok<TrainerPage<MyClientRow>>(trainerPage(rows, total))
   })
 
-  app.get(trainerCalls.experienceClasses.url, { schema: schemaOf(trainerCalls.experienceClasses) }, async (req) => {
+  app.get(trainerCalls.experienceClasses.url, { schema: schemaOf(trainerCalls.experienceClasses), config: { modules: [S.experience] } }, async (req) => {
     const q = req.query
     requireCompany(req, q.company_id)
     const e = requireSelf(req, q.employee_id)
@@ -134,7 +135,7 @@ export default function customers(server: FastifyInstance): void {
     )
   })
 
-  app.get(trainerCalls.privateClasses.url, { schema: schemaOf(trainerCalls.privateClasses) }, async (req) => {
+  app.get(trainerCalls.privateClasses.url, { schema: schemaOf(trainerCalls.privateClasses), config: { modules: [S.ptClasses], sees: { member: 'member_id' } } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     const member = ctx.sql('SELECT id FROM members WHERE id = ? AND company_id = ?').get(q.member_id, e.company_id)

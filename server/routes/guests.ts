@@ -7,6 +7,7 @@ import { me, requireCompany, requireSelf } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
 import { GUEST_PAGE_SIZE, guestPage, pageWindow, totalRows } from '../lib/paging'
 import { codeList } from '../lib/codes'
+import { SCREENS as S } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
 
 /** The answer record: JSON text of an object, stored and returned exactly as sent. */
@@ -73,7 +74,7 @@ export default function guests(server: FastifyInstance): void {
         .run({ ...columns(f), company_id: companyId, venue_id: venueId, uid, member_id: memberId, now }).lastInsertRowid,
     )
 
-  app.get(c.guestList.url, { schema: schemaOf(c.guestList) }, async (req) => {
+  app.get(c.guestList.url, { schema: schemaOf(c.guestList), config: { modules: [S.guests] } }, async (req) => {
     const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.uid)
@@ -86,7 +87,7 @@ export default function guests(server: FastifyInstance): void {
   })
 
   // code 0: the number is already registered; 1: free. A malformed number is neither.
-  app.get(c.checkMobile.url, { schema: schemaOf(c.checkMobile) }, async (req) => {
+  app.get(c.checkMobile.url, { schema: schemaOf(c.checkMobile), config: { modules: [S.guests] } }, async (req) => {
     const q = req.query
     const e = me(req)
     if (!MOBILE.test(q.mobile)) throw new Refusal('请填写正确手机号码~', { statusCode: 400, code: -1 })
@@ -94,7 +95,7 @@ export default function guests(server: FastifyInstance): void {
     return taken ? { code: 0, message: '手机号已存在~', data: null } : ok(null, '手机号可以登记')
   })
 
-  app.post(c.saveGuest.url, { schema: schemaOf(c.saveGuest) }, async (req) => {
+  app.post(c.saveGuest.url, { schema: schemaOf(c.saveGuest), config: { modules: [S.guests] } }, async (req) => {
     const f = req.body
     requireCompany(req, f.companyId)
     const e = requireSelf(req, f.uid)
@@ -123,7 +124,7 @@ export default function guests(server: FastifyInstance): void {
     return ok({ id: formId }, '保存成功')
   })
 
-  app.get(c.guestDetails.url, { schema: schemaOf(c.guestDetails) }, async (req) => {
+  app.get(c.guestDetails.url, { schema: schemaOf(c.guestDetails), config: { modules: [S.guests, S.guestRecord], sees: { questionnaire: 'id' } } }, async (req) => {
     const q = req.query
     const e = me(req)
     const row = ctx.sql('SELECT id, member_id, name, sex, age, mobile, ext FROM guest_forms WHERE id = ? AND company_id = ?').get(q.id, e.company_id) as
@@ -133,7 +134,7 @@ export default function guests(server: FastifyInstance): void {
     return ok<GuestDetails>({ ...row, member_id: row.member_id ?? '' })
   })
 
-  app.post(c.updateGuest.url, { schema: schemaOf(c.updateGuest) }, async (req) => {
+  app.post(c.updateGuest.url, { schema: schemaOf(c.updateGuest), config: { modules: [S.guestRecord], owns: { member: 'member_id', questionnaire: 'id' } } }, async (req) => {
     const f = req.body
     const head = f
     requireCompany(req, f.companyId)

@@ -7,6 +7,7 @@ import { likeAnywhere, placeholders } from '../lib/sqlutil'
 import { ageOn, dayStart, monthStart, WEEK_NAMES, weekStart, ymd } from '../lib/time'
 import { salesCalls as c } from '../../src/contract/sales'
 import { codeList } from '../lib/codes'
+import { MEMBER_LISTS, SCREENS as S } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
 
 const DAY = 86400
@@ -41,7 +42,7 @@ export default function members(server: FastifyInstance): void {
     return m
   }
 
-  app.get(c.potentialList.url, { schema: schemaOf(c.potentialList) }, async (req) => {
+  app.get(c.potentialList.url, { schema: schemaOf(c.potentialList), config: { modules: [S.potential] } }, async (req) => {
     const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.createId)
@@ -55,7 +56,7 @@ export default function members(server: FastifyInstance): void {
     return ok<SalesPage<MemberRow>>(salesPage(rows.map(listRow), total))
   })
 
-  app.get(c.officialList.url, { schema: schemaOf(c.officialList) }, async (req) => {
+  app.get(c.officialList.url, { schema: schemaOf(c.officialList), config: { modules: [S.official] } }, async (req) => {
     const q = req.query
     requireCompany(req, q.company_id)
     const e = requireSelf(req, q.sellPeopleId)
@@ -92,14 +93,14 @@ export default function members(server: FastifyInstance): void {
     return ok<SalesPage<MemberRow>>(salesPage(rows.map(listRow), total))
   })
 
-  app.get(c.venues.url, { schema: schemaOf(c.venues) }, async (req) => {
+  app.get(c.venues.url, { schema: schemaOf(c.venues), config: { modules: [S.official, S.myCustomers] } }, async (req) => {
     const q = req.query
     const e = requireCompany(req, q.company_id)
     return ok<Venue[]>(ctx.sql('SELECT id, name FROM venues WHERE company_id = ? ORDER BY id').all(e.company_id) as Venue[])
   })
 
   // Members the consultant looks after: those registered or sold by them.
-  app.get(c.maintainedList.url, { schema: schemaOf(c.maintainedList) }, async (req) => {
+  app.get(c.maintainedList.url, { schema: schemaOf(c.maintainedList), config: { modules: [S.maintained] } }, async (req) => {
     const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.emptyId)
@@ -135,7 +136,7 @@ export default function members(server: FastifyInstance): void {
     )
   })
 
-  app.get(c.memoranda.url, { schema: schemaOf(c.memoranda) }, async (req) => {
+  app.get(c.memoranda.url, { schema: schemaOf(c.memoranda), config: { modules: [S.maintained] } }, async (req) => {
     const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.empty_id)
@@ -156,7 +157,7 @@ export default function members(server: FastifyInstance): void {
     )
   })
 
-  app.get(c.deleteMemorandum.url, { schema: schemaOf(c.deleteMemorandum) }, async (req) => {
+  app.get(c.deleteMemorandum.url, { schema: schemaOf(c.deleteMemorandum), config: { modules: [S.maintained], owns: { memorandum: 'id' } } }, async (req) => {
     const q = req.query
     const e = me(req)
     const done = ctx.sql('DELETE FROM memoranda WHERE id = ? AND employee_id = ? AND company_id = ?').run(q.id, e.id, e.company_id)
@@ -164,7 +165,7 @@ export default function members(server: FastifyInstance): void {
     return ok(null, '删除成功')
   })
 
-  app.post(c.createMemorandum.url, { schema: schemaOf(c.createMemorandum) }, async (req) => {
+  app.post(c.createMemorandum.url, { schema: schemaOf(c.createMemorandum), config: { modules: MEMBER_LISTS, owns: { member: 'member_id' } } }, async (req) => {
     const b = req.body
     requireCompany(req, b.companyId)
     const e = requireSelf(req, b.emptyId)
@@ -186,7 +187,7 @@ export default function members(server: FastifyInstance): void {
     return ok(null, '提交成功')
   })
 
-  app.get(c.memberInfo.url, { schema: schemaOf(c.memberInfo) }, async (req) => {
+  app.get(c.memberInfo.url, { schema: schemaOf(c.memberInfo), config: { modules: MEMBER_LISTS, sees: { member: 'memberId' } } }, async (req) => {
     const q = req.query
     const e = requireCompany(req, q.companyId)
     const m = memberOf(e.company_id, q.memberId)
@@ -209,7 +210,7 @@ export default function members(server: FastifyInstance): void {
     })
   })
 
-  app.get(c.cardList.url, { schema: schemaOf(c.cardList) }, async (req) => {
+  app.get(c.cardList.url, { schema: schemaOf(c.cardList), config: { modules: [S.card], sees: { member: 'memberId' } } }, async (req) => {
     const q = req.query
     const e = requireCompany(req, q.companyId)
     memberOf(e.company_id, q.memberId)
@@ -217,7 +218,7 @@ export default function members(server: FastifyInstance): void {
     return ok<CardListEntry[]>(rows as CardListEntry[])
   })
 
-  app.get(c.cardInfo.url, { schema: schemaOf(c.cardInfo) }, async (req) => {
+  app.get(c.cardInfo.url, { schema: schemaOf(c.cardInfo), config: { modules: [S.card], sees: { member: 'memberId' } } }, async (req) => {
     const q = req.query
     const e = me(req)
     const c = ctx
@@ -249,7 +250,7 @@ export default function members(server: FastifyInstance): void {
     })
   })
 
-  app.get(c.traces.url, { schema: schemaOf(c.traces) }, async (req) => {
+  app.get(c.traces.url, { schema: schemaOf(c.traces), config: { modules: [S.follow], sees: { member: 'member_id' } } }, async (req) => {
     const q = req.query
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.empty_id)

@@ -9,6 +9,7 @@ import type { AppContext } from '../lib/context'
 import { badInput, ok, Refusal } from '../lib/envelope'
 import { discardFile, IMAGE_MAX_BYTES, incomingDir, receiveFile, storeFile, VIDEO_MAX_BYTES } from '../lib/uploads'
 import { profileCalls as c } from '../../src/contract/profile'
+import { SIGNED_IN } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
 import { checkFields } from '../lib/schema'
 
@@ -42,7 +43,7 @@ export default function profile(server: FastifyInstance): void {
   const app = typed(server)
   const { ctx } = app
 
-  app.post(c.updateProfile.url, { schema: schemaOf(c.updateProfile) }, async (req) => {
+  app.post(c.updateProfile.url, { schema: schemaOf(c.updateProfile), config: { modules: SIGNED_IN } }, async (req) => {
     const b = req.body
     const e = me(req)
     if (b.name === undefined && b.signature === undefined && b.pic === undefined) throw badInput('没有需要修改的内容~')
@@ -56,7 +57,7 @@ export default function profile(server: FastifyInstance): void {
     return ok(null, '修改成功')
   })
 
-  app.get(c.updateAge.url, { schema: schemaOf(c.updateAge) }, async (req) => {
+  app.get(c.updateAge.url, { schema: schemaOf(c.updateAge), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.id)
     if (!/^\d{1,3}$/.test(q.age) || +q.age < 1 || +q.age > 120) throw badInput('请输入正确的年龄~')
@@ -64,7 +65,7 @@ export default function profile(server: FastifyInstance): void {
     return ok(null, '修改成功')
   })
 
-  app.get(c.media.url, { schema: schemaOf(c.media) }, async (req) => {
+  app.get(c.media.url, { schema: schemaOf(c.media), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = me(req)
     // Colleagues of the same company may see each other's profile media.
@@ -74,7 +75,7 @@ export default function profile(server: FastifyInstance): void {
     return ok<MediaItem[]>(rows.map((r) => ({ id: r.id, url: mediaUrl(ctx, r.path) })))
   })
 
-  app.get(c.deleteMedia.url, { schema: schemaOf(c.deleteMedia) }, async (req) => {
+  app.get(c.deleteMedia.url, { schema: schemaOf(c.deleteMedia), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = me(req)
     const removed = tx(ctx.db, () => {
@@ -126,10 +127,10 @@ export default function profile(server: FastifyInstance): void {
     }
   }
 
-  app.post(c.uploadPhoto.url, { schema: schemaOf(c.uploadPhoto) }, async (req) => ok<MediaItem>(await upload(req, 1), '上传成功'))
-  app.post(c.uploadVideo.url, { schema: schemaOf(c.uploadVideo) }, async (req) => ok<MediaItem>(await upload(req, 2), '上传成功'))
+  app.post(c.uploadPhoto.url, { schema: schemaOf(c.uploadPhoto), config: { modules: SIGNED_IN } }, async (req) => ok<MediaItem>(await upload(req, 1), '上传成功'))
+  app.post(c.uploadVideo.url, { schema: schemaOf(c.uploadVideo), config: { modules: SIGNED_IN } }, async (req) => ok<MediaItem>(await upload(req, 2), '上传成功'))
 
-  app.post(c.advice.url, { schema: schemaOf(c.advice) }, async (req) => {
+  app.post(c.advice.url, { schema: schemaOf(c.advice), config: { modules: SIGNED_IN } }, async (req) => {
     const b = req.body
     const e = me(req)
     tx(ctx.db, () =>

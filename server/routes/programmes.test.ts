@@ -89,7 +89,8 @@ describe('training programme', () => {
 
   it("refuses another trainer's class", async () => {
     const c = one<{ id: number }>('SELECT id FROM pt_classes WHERE employee_id = ? LIMIT 1', E.swimCoach)
-    expect((await detail(c.id)).body.message).toBe('课程不存在~')
+    const r = await detail(c.id)
+    expect([r.status, r.body.message]).toEqual([403, '只能操作自己的课程~'])
   })
 })
 

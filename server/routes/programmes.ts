@@ -5,6 +5,7 @@ import { drawerStatus, effectiveStatus, ownClass } from '../data/classes'
 import { requireSelf, unauthorized } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
 import { trainerCalls } from '../../src/contract/trainer.calls'
+import { CLASS_SCREENS } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
 
 // Training programmes: the programme of a class and the trainer's movement library.
@@ -74,7 +75,7 @@ export default function programmes(server: FastifyInstance): void {
   const app = typed(server)
   const { ctx } = app
 
-  app.get(trainerCalls.programme.url, { schema: schemaOf(trainerCalls.programme) }, async (req) => {
+  app.get(trainerCalls.programme.url, { schema: schemaOf(trainerCalls.programme), config: { modules: CLASS_SCREENS, owns: { class: 'about_class_id' } } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     ownClass(ctx, e, q.about_class_id)
@@ -90,7 +91,7 @@ export default function programmes(server: FastifyInstance): void {
   })
 
 
-  app.get(trainerCalls.movements.url, { schema: schemaOf(trainerCalls.movements) }, async (req) => {
+  app.get(trainerCalls.movements.url, { schema: schemaOf(trainerCalls.movements), config: { modules: CLASS_SCREENS } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     const rows = ctx
@@ -99,7 +100,7 @@ export default function programmes(server: FastifyInstance): void {
     return ok<LibraryMovement[]>(rows)
   })
 
-  app.post(trainerCalls.addMovement.url, { schema: schemaOf(trainerCalls.addMovement) }, async (req) => {
+  app.post(trainerCalls.addMovement.url, { schema: schemaOf(trainerCalls.addMovement), config: { modules: CLASS_SCREENS } }, async (req) => {
     const b = req.body
     const e = requireSelf(req, b.employee_id)
     tx(ctx.db, () => {
@@ -112,7 +113,7 @@ export default function programmes(server: FastifyInstance): void {
     return ok(null, '添加成功')
   })
 
-  app.get(trainerCalls.deleteMovement.url, { schema: schemaOf(trainerCalls.deleteMovement) }, async (req) => {
+  app.get(trainerCalls.deleteMovement.url, { schema: schemaOf(trainerCalls.deleteMovement), config: { modules: CLASS_SCREENS } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     const gone = tx(ctx.db, () => ctx.sql('DELETE FROM pt_movements WHERE employee_id = ? AND category = ? AND movement = ?').run(e.id, q.training_program, q.movement))
@@ -120,7 +121,7 @@ export default function programmes(server: FastifyInstance): void {
     return ok(null, '删除成功')
   })
 
-  app.post(trainerCalls.saveProgramme.url, { schema: schemaOf(trainerCalls.saveProgramme), preValidation: async (req) => checkBodyToken(req) }, async (req) => {
+  app.post(trainerCalls.saveProgramme.url, { schema: schemaOf(trainerCalls.saveProgramme), config: { modules: CLASS_SCREENS, owns: { class: 'about_class_id' } }, preValidation: async (req) => checkBodyToken(req) }, async (req) => {
     const b = req.body
     const lists = {
       warm_up_detail: programmeList(b.warm_up_detail, '热身'),

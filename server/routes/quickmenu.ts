@@ -6,6 +6,7 @@ import type { AppContext, SignedInEmployee } from '../lib/context'
 import { ok, Refusal } from '../lib/envelope'
 import { salesCalls } from '../../src/contract/sales'
 import { trainerCalls } from '../../src/contract/trainer.calls'
+import { MEMBER_LISTS } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
 
 // The quick menu: the child roles of a module an employee links to the Workbench.
@@ -28,7 +29,7 @@ export default function quickmenu(server: FastifyInstance): void {
   const { ctx } = app
 
   // The lists stand beside `code`, not inside `data`.
-  app.get(salesCalls.childRoles.url, { schema: schemaOf(salesCalls.childRoles) }, async (req) => {
+  app.get(salesCalls.childRoles.url, { schema: schemaOf(salesCalls.childRoles), config: { modules: MEMBER_LISTS, sees: { module: 'module_id' } } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     return ok(null, '成功', { ...childRoleLists(ctx, e.id, q.module_id) })
@@ -43,7 +44,7 @@ export default function quickmenu(server: FastifyInstance): void {
       )
       .get(childId, e.id)
 
-  app.get(trainerCalls.linkQuickMenu.url, { schema: schemaOf(trainerCalls.linkQuickMenu) }, async (req) => {
+  app.get(trainerCalls.linkQuickMenu.url, { schema: schemaOf(trainerCalls.linkQuickMenu), config: { modules: MEMBER_LISTS } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     tx(ctx.db, () => {
@@ -54,7 +55,7 @@ export default function quickmenu(server: FastifyInstance): void {
     return ok(null, '添加成功')
   })
 
-  app.get(trainerCalls.unlinkQuickMenu.url, { schema: schemaOf(trainerCalls.unlinkQuickMenu) }, async (req) => {
+  app.get(trainerCalls.unlinkQuickMenu.url, { schema: schemaOf(trainerCalls.unlinkQuickMenu), config: { modules: MEMBER_LISTS } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     const gone = tx(ctx.db, () => ctx.sql('DELETE FROM employee_child_roles WHERE employee_id = ? AND child_role_id = ?').run(e.id, q.module_id))

@@ -6,6 +6,7 @@ import { ok, Refusal } from '../lib/envelope'
 import { hashPassword, verifyPassword } from '../lib/password'
 import { newToken } from '../lib/tokens'
 import { siteCalls as c } from '../../src/contract/site'
+import { SIGNED_IN } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
 
 export const SMS_CODE_TTL = 5 * 60
@@ -124,7 +125,7 @@ export default function site(server: FastifyInstance): void {
     return ok<VersionReply>(row ? (row as VersionReply) : {})
   })
 
-  app.get(c.uploadToken.url, { schema: schemaOf(c.uploadToken) }, async (req) => {
+  app.get(c.uploadToken.url, { schema: schemaOf(c.uploadToken), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = me(req)
     const now = ctx.nowSec()

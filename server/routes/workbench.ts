@@ -4,13 +4,14 @@ import { classFigures, salesFigures, thisMonth } from '../data/figures'
 import { requireSelf } from '../lib/auth'
 import { ok } from '../lib/envelope'
 import { siteCalls } from '../../src/contract/site'
+import { SIGNED_IN } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
 
 export default function workbench(server: FastifyInstance): void {
   const app = typed(server)
   const { ctx } = app
 
-  app.get(siteCalls.parentRole.url, { schema: schemaOf(siteCalls.parentRole), config: { allowDeparted: true } }, async (req) => {
+  app.get(siteCalls.parentRole.url, { schema: schemaOf(siteCalls.parentRole), config: { modules: SIGNED_IN, allowDeparted: true } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     const code = (ctx.sql('SELECT code FROM employees WHERE id = ?').get(e.id) as { code: string }).code
@@ -21,13 +22,13 @@ export default function workbench(server: FastifyInstance): void {
   })
 
   // The month figures of the Workbench come from the same classes and orders as the statistics.
-  app.get(siteCalls.monthAchievement.url, { schema: schemaOf(siteCalls.monthAchievement) }, async (req) => {
+  app.get(siteCalls.monthAchievement.url, { schema: schemaOf(siteCalls.monthAchievement), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     return ok<number>(salesFigures(ctx, e.id, thisMonth(ctx)).achievement_count)
   })
 
-  app.get(siteCalls.totalClasses.url, { schema: schemaOf(siteCalls.totalClasses) }, async (req) => {
+  app.get(siteCalls.totalClasses.url, { schema: schemaOf(siteCalls.totalClasses), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     return ok<number>(classFigures(ctx, e.id, thisMonth(ctx)).count_class)
