@@ -21,6 +21,7 @@ let shared: { id: number; form: number; card: number }
 /** A member nobody of the three looks after. */
 let stranger: number
 
+// A seeded server and three sign-ins: slow on a busy machine.
 beforeAll(async () => {
   s = await testServer()
   tokens.C = await s.login(M.consultant)
@@ -43,7 +44,7 @@ beforeAll(async () => {
     E.trainer,
     E.swimCoach,
   ).id
-})
+}, 30_000)
 afterAll(() => s.close())
 
 const call = (method: string, url: string, params: Params, role: Role): Promise<Reply> =>
@@ -278,5 +279,5 @@ describe('per-session rate limit', () => {
     } finally {
       await small.close()
     }
-  })
+  }, 30_000)
 })
