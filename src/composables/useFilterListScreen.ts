@@ -1,5 +1,5 @@
-// The wiring of a searched, filtered, paged list screen (see FilterListScreen.vue): the box's text is
-// searched only on a search, pull-down reloads, the bottom loads the next page.
+// The wiring of a searched, filtered, paged list screen (see FilterListScreen.vue): a search reloads with
+// the box's text, pull-down reloads, the bottom loads the next page.
 import { ref } from 'vue'
 import { onPullDownRefresh, onReachBottom, platform } from '@/platform'
 import type { NoMoreHandle } from '@/composables/usePagedList'
@@ -12,13 +12,18 @@ export interface FilterListActions {
   more: () => unknown
   /** Runs on a search once the keyword is taken, before the reload. */
   onSearch?: () => void
+  /**
+   * 'searched': every page of one list goes with the text last searched for;
+   * 'box': every request (filter, pull-down, later pages) sends what stands in the box now.
+   */
+  keyword?: 'searched' | 'box'
 }
 
 export function useFilterListScreen(source: string, actions: FilterListActions) {
-  /** The text last searched for: every page of one list goes with the same text. */
-  const keyword = ref('')
   /** What stands in the search box. */
   const inputText = ref('')
+  /** The text sent as the keyword: the box itself, or the text last searched for. */
+  const keyword = actions.keyword === 'box' ? inputText : ref('')
   const footer = ref<NoMoreHandle | null>(null)
   const navHeight = useNavHeight(source)
 

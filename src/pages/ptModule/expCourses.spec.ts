@@ -10,6 +10,7 @@ import {
   hasNoDataPicture,
   loadingShown,
   page,
+  pullToRefresh,
   queriesTo,
   reachBottom,
   rowLines,
@@ -83,6 +84,20 @@ describe('expCourses', () => {
     await search('王')
     await search('', false)
     expect(queriesTo(LIST)).toHaveLength(2)
+  })
+
+  it("should send the box's text, searched or not, with a filter, a pull-down and a later page", async () => {
+    members(50)
+    await startHost('pages/ptModule/expCourses')
+    await search('王', false)
+    await choose('latest', '5小时')
+    expect(queriesTo(LIST).at(-1)).toEqual({ ...FIRST, keyword: '王', time: '5' })
+    await search('李', false)
+    await reachBottom()
+    expect(queriesTo(LIST).at(-1)).toEqual({ ...FIRST, keyword: '李', time: '5', page: '2' })
+    await search('', false)
+    await pullToRefresh()
+    expect(queriesTo(LIST).at(-1)).toEqual({ ...FIRST, time: '5' })
   })
 
   it('should drop a later page of the search before, and show a refusal', async () => {

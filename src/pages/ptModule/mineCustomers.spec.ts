@@ -117,7 +117,7 @@ describe('mineCustomers', () => {
     expect(queriesTo(CLIENTS).at(-1)).toEqual({ ...FIRST, time: '31' })
   })
 
-  it('should search with the searched text on every page, and reload at once when the box is cleared', async () => {
+  it("should send the box's text with every request, and reload at once when the box is cleared", async () => {
     venues()
     clients(30)
     await startHost('pages/ptModule/mineCustomers')
@@ -125,10 +125,18 @@ describe('mineCustomers', () => {
     expect(queriesTo(CLIENTS)).toHaveLength(1)
     await search('王')
     expect(queriesTo(CLIENTS).at(-1)).toEqual({ ...FIRST, keyword: '王' })
-    // Typed but not searched: the next page still belongs to the list shown.
+    // Typed but not searched: a later page, a pull-down and a filter all send what the box holds.
     await search('赵', false)
+    expect(queriesTo(CLIENTS)).toHaveLength(2)
     await reachBottom()
-    expect(queriesTo(CLIENTS).at(-1)).toEqual({ ...FIRST, keyword: '王', page: '2' })
+    expect(queriesTo(CLIENTS).at(-1)).toEqual({ ...FIRST, keyword: '赵', page: '2' })
+    await search('孙', false)
+    await pullToRefresh()
+    expect(queriesTo(CLIENTS).at(-1)).toEqual({ ...FIRST, keyword: '孙' })
+    await search('周', false)
+    await choose('venue', '东区馆')
+    expect(queriesTo(CLIENTS).at(-1)).toEqual({ ...FIRST, keyword: '周', venue_id: '12' })
+    await choose('venue', '场馆')
     await search('', false)
     expect(queriesTo(CLIENTS).at(-1)).toEqual(FIRST)
     expect(rowNames()[0]).toBe('p1vk')
