@@ -134,6 +134,8 @@ ownServer.describe('password recovery and change', () => {
     await modify.getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '修改密码成功~')).toBeVisible()
     await expect(screen(page, 'pages/login/login')).toBeVisible({ timeout: 5000 })
+    // The old session's screens are gone, not kept under the login screen for a back.
+    await expect(page.locator('[data-page]')).toHaveCount(1)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('corvella:login_key'))).toBeNull()
 
     await page.reload()

@@ -88,7 +88,8 @@ describe('password change', () => {
     vi.useRealTimers()
     await untilOnTop()
     expect(await stored('login_key')).toBeUndefined()
-    expect(routes()).toEqual(['pages/tabBar/mine', 'pages/mine/modifyPwd', 'pages/login/login'])
+    // Relaunched: no screen of the old session is left to go back to.
+    expect(routes()).toEqual(['pages/login/login'])
   })
 
   it('should cancel the sign-out when the screen is left within two seconds', async () => {
