@@ -53,6 +53,8 @@ describe('login screen', () => {
     expect(pwd.attributes('type')).toBe('password')
     expect(pwd.attributes('maxlength')).toBe('32')
     expect(pwd.attributes('placeholder')).toBe('请输入密码~')
+    // The account takes any length; the number check answers a wrong one.
+    expect(page().get('[aria-label="账号"]').attributes('maxlength')).toBeUndefined()
     expect(page().find('.login-company').text()).toBe('选择公司')
     expect(requestsTo('/v1/site/replace')).toHaveLength(1)
   })
@@ -78,6 +80,7 @@ describe('company lookup', () => {
     { mobile: '', says: '账号不能为空~' },
     { mobile: '23800000001', says: '请填写正确手机号码~' },
     { mobile: '1380000000', says: '请填写正确手机号码~' },
+    { mobile: '138000000012', says: '请填写正确手机号码~' },
   ])('should refuse "$mobile" with the standard toast: $says', async ({ mobile, says }) => {
     await openLogin()
     answer('get', LOOKUP, { code: 1, data: { data: COMPANIES } })
@@ -140,6 +143,7 @@ describe('dologin', () => {
     { mobile: '', company: false, password: 'abc123', says: '账号不能为空~' },
     { mobile: '2380000000', company: true, password: 'abc123', says: '请填写正确手机号码~' },
     { mobile: '1380000000', company: true, password: 'abc123', says: '请填写正确手机号码~' },
+    { mobile: '138000000012', company: true, password: 'abc123', says: '请填写正确手机号码~' },
     { mobile: '13800000001', company: false, password: 'abc123', says: '请选择公司~' },
     { mobile: '13800000001', company: true, password: '', says: '密码不能为空~' },
     { mobile: '13800000001', company: true, password: 'abcde', says: '密码不能少于6位~' },
