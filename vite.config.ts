@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { iconFontAsFile } from './scripts/vite/iconFont.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { chunkGroups } from './scripts/vite/chunkGroups.ts'
+import { publicBase } from './scripts/vite/publicBase.ts'
 
 // Each Vant part from its own module rather than the package's index, so the build can see
 // which screens really share a part (and group them by that).
@@ -27,6 +28,7 @@ const groups = chunkGroups(/src[\\/]pages[\\/](loading|login[\\/]login|tabBar[\\
 export default defineConfig({
   base: process.env.BASE_PATH || '/',
   plugins: [
+    publicBase(),
     vue({
       // Pictures are named by page-relative path ("../../static/image/x.png") and
       // served from public/, exactly as the screens write them.
