@@ -112,6 +112,18 @@ describe('Workbench show', () => {
     expect(portrait()).toBe('../../static/image/login_head_ing.png')
   })
 
+  it('should draw our default picture for a module with none, or with one that does not load', async () => {
+    const modules = [
+      { id: 7, name: '潜在会员', pic: '', route: '/pages/home/potentialMembers' },
+      { id: 8, name: '正式会员', pic: '/file/gone.png', route: '/pages/home/mineMembers' },
+    ]
+    await openHome({ replies: { menu: { code: 1, data: modules } } })
+    const pictures = () => page().findAll('.home-module img').map((i) => i.attributes('src'))
+    expect(pictures()).toEqual(['/static/image/default_image.png', '/file/gone.png'])
+    await page().findAll('.home-module img')[1].trigger('error')
+    expect(pictures()).toEqual(['/static/image/default_image.png', '/static/image/default_image.png'])
+  })
+
   it.each([
     { code: 'xiaoshou', shows: ['新增会员 12', '潜在会员 34', '维护会员 56'] },
     { code: 'sijiao', shows: ['当月业绩 8800', '当月上课量 42'] },
