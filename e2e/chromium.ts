@@ -1,17 +1,8 @@
-import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { installedChromium, INSTALL_COMMAND, systemHost } from '../scripts/chromium'
 
-/** The system's chromium: CHROMIUM_PATH, else the first chromium on PATH. */
+/** The system's chromium: CHROMIUM_PATH, else the first chromium on PATH. `npm test` installs one when it can. */
 export function findChromium(): string {
-  const fromEnv = process.env.CHROMIUM_PATH
-  if (fromEnv && existsSync(fromEnv)) return fromEnv
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
-      if (found) return found
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No chromium found: install it (Debian package "chromium") or set CHROMIUM_PATH.')
+  const found = installedChromium(systemHost()) ?? { error: `No chromium found: run npm test as root, or \`${INSTALL_COMMAND}\`, or set CHROMIUM_PATH.` }
+  if ('error' in found) throw new Error(found.error)
+  return found.path
 }

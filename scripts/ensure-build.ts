@@ -17,12 +17,15 @@ function newest(path: string): number {
 
 const DIST = join(ROOT, 'dist')
 
+/** Whether `outDir` (default dist/) holds a build newer than its sources. */
+export function buildIsCurrent(outDir = DIST): boolean {
+  const stamp = join(outDir, 'index.html')
+  return existsSync(stamp) && statSync(stamp).mtimeMs > Math.max(...SOURCES.map(newest))
+}
+
 /** Builds the app into `outDir` (default dist/) when the build there is missing or older than its sources. */
 export async function ensureBuild({ force = false, outDir = DIST } = {}): Promise<void> {
-  const stamp = join(outDir, 'index.html')
-  const built = existsSync(stamp) ? statSync(stamp).mtimeMs : 0
-  const sources = Math.max(...SOURCES.map(newest))
-  if (!force && built > sources) return
+  if (!force && buildIsCurrent(outDir)) return
   const args = ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']
   // Vite refuses a second build of one project at a time; one into a folder of its own (a test run's) is safe.
   if (outDir !== DIST) args.push('--bypass-lock')

@@ -55,7 +55,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const filesDir = join(opts.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
   clearIncoming(incomingDir(filesDir))
-  if (isNew && demo) seed(db, { nowMs: now(), demoPassword: opts.demoPassword ?? 'demo1234', filesDir })
+  if (isNew && demo) {
+    opts.progress?.('New database: seeding the demo data…')
+    const start = Date.now()
+    seed(db, { nowMs: now(), demoPassword: opts.demoPassword ?? 'demo1234', filesDir })
+    opts.progress?.(`Database seeded in ${((Date.now() - start) / 1000).toFixed(1)} s`)
+  } else opts.progress?.(isNew ? 'New database, empty (not demo mode)' : 'Database ready (seeded before, kept as it is)')
 
   const statements = new Map<string, Statement>()
   const ctx: AppContext = {

@@ -1,6 +1,5 @@
 import { resolve } from 'node:path'
-import { ensureBuild } from '../scripts/ensure-build'
-import { buildServer, StartupError } from './app'
+import { buildIsCurrent, ensureBuild } from '../scripts/ensure-build'
 import { parseDemoNow } from './lib/clock'
 import { DEMO_MOBILES } from './db/seed/ids'
 import { isLogLevel, LOG_LEVELS } from './lib/log'
@@ -53,10 +52,23 @@ if (demoNow) {
   }
 }
 
-await ensureBuild()
+// The slow steps say what they do, before the server and its libraries load, so a first start never looks hung.
+const step = (n: number, text: string) => console.log(`[${n}/2] ${text}`)
+const since = (start: number) => `${((Date.now() - start) / 1000).toFixed(1)} s`
+if (buildIsCurrent()) step(1, 'The app build in dist/ is up to date')
+else {
+  step(1, 'Building the app into dist/ (on a first start or after the sources changed)…')
+  const start = Date.now()
+  await ensureBuild({ force: true })
+  step(1, `App built in ${since(start)}`)
+}
+
+step(2, `Opening the database in ${dataDir}…`)
+const { buildServer, StartupError } = await import('./app')
 let app: Awaited<ReturnType<typeof buildServer>>
 try {
   app = await buildServer({
+    progress: (text) => step(2, text),
     dataDir,
     demo: demoOff ? false : demoExplicit ? true : 'auto',
     demoPassword,

@@ -38,6 +38,8 @@ export interface ServerOptions {
   sms?: SmsSender
   /** Origin (and path) of this server as clients reach it, for absolute addresses (default: the listen address). */
   publicUrl?: string
+  /** Told what a slow start-up step is doing (seeding), for a console that shows it. */
+  progress?: (text: string) => void
 }
 
 export interface RateLimits {
