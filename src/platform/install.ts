@@ -7,6 +7,8 @@ import CustomNavBar from './CustomNavBar.vue'
 
 export function installPlatform(app: App, registry: Registry) {
   setRegistry(registry)
+  // iOS Safari draws :active (the pressed look of rows, tiles and chips) only under a touch listener.
+  if (typeof document !== 'undefined') document.addEventListener('touchstart', () => {}, { passive: true })
   // Templates find it as <custom-nav-bar> and as <CustomNavBar>.
   app.component('CustomNavBar', CustomNavBar)
   start().catch((err) => logger.error('platform/install', 'could not open the entry page', err))

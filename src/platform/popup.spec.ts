@@ -24,8 +24,8 @@ const Form = defineComponent({
     return () =>
       h('div', [
         h('input', { class: 'typed', value: 'typed' }),
-        h(AppPopup, { show: outer.value, 'onUpdate:show': (v: boolean) => (outer.value = v), class: 'outer' }, () =>
-          h(AppPopup, { show: inner.value, 'onUpdate:show': (v: boolean) => (inner.value = v), class: 'inner' }, () => 'wheel'),
+        h(AppPopup, { label: 'outer', show: outer.value, 'onUpdate:show': (v: boolean) => (outer.value = v), class: 'outer' }, () =>
+          h(AppPopup, { label: 'inner', show: inner.value, 'onUpdate:show': (v: boolean) => (inner.value = v), class: 'inner' }, () => 'wheel'),
         ),
         note.value ? h('div', { class: 'note' }, 'note') : null,
       ])

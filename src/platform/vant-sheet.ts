@@ -1,6 +1,7 @@
 // Vant has no function for the action sheet: mount the component on demand.
 import { createApp, h, ref } from 'vue'
 import { ActionSheet } from 'vant/es/action-sheet'
+import type { OverlayProps } from 'vant/es/overlay'
 // The CSS files themselves (not the style entry), which the test runner can load too.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -39,6 +40,9 @@ export function openSheet(
         closeOnClickAction: true,
         closeOnPopstate: false,
         teleport: 'body',
+        'aria-label': '请选择',
+        // Vant hands unknown overlay props on as attributes; its type lists only its own.
+        overlayProps: { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>,
         // Vant closes first and reports the chosen item a tick later: a close counts as a
         // dismissal only when no choice followed it.
         'onUpdate:show': (v: boolean) => {
