@@ -38,6 +38,11 @@ test.describe('touch and sight on every screen', () => {
 
     const login = screen(page, 'pages/login/login')
     await expect(login).toBeVisible()
+    // People may zoom; the password manager may fill the password (the account field alone opts out).
+    expect(await page.locator('meta[name="viewport"]').getAttribute('content')).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\.0*)?\b/)
+    await expect(login.getByLabel('密码', { exact: true })).toHaveAttribute('autocomplete', 'current-password')
+    await expect(login.getByLabel('账号', { exact: true })).toHaveAttribute('autocomplete', 'off')
+    await expect(login.locator('form')).not.toHaveAttribute('autocomplete', 'off')
     await audit(page, 'login')
     await login.getByLabel('账号', { exact: true }).fill(CONSULTANT)
     await login.locator('.login-company').click()

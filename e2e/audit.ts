@@ -197,6 +197,8 @@ export async function audit(page: Page, name: string): Promise<Audit> {
   const { small, measured } = await hitBoxes(page)
   const result: Audit = { screen: name, violations, small, measured }
   if (process.env.A11Y_REPORT) appendFileSync(process.env.A11Y_REPORT, `${JSON.stringify(result)}\n`)
+  // Lower pages are hidden from the accessibility tree: one main landmark is exposed.
+  await expect.soft(page.getByRole('main'), `${name}: one main landmark`).toHaveCount(1)
   expect.soft(violations, `${name}: axe critical/serious`).toEqual([])
   expect.soft(small, `${name}: controls below ${MIN_TARGET} x ${MIN_TARGET} px`).toEqual([])
   return result
