@@ -12,8 +12,10 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            // A sign-in hashes with scrypt at N=2^17; tests of a dozen sign-ins need headroom under a full parallel run.
+            // A sign-in hashes with scrypt at N=2^17; tests of a dozen sign-ins need headroom under a full parallel run,
+            // and so do the set-ups that seed a server and sign in (10 s is not enough beside a journey run).
             testTimeout: 20_000,
+            hookTimeout: 30_000,
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
             setupFiles: ['src/test/demo-now.ts'],
           },

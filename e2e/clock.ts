@@ -23,3 +23,6 @@ export function nowMs(): number {
 
 /** The run's clock as a Date (local time is the machine's, as for the server). */
 export const now = (): Date => new Date(nowMs())
+
+/** Matches exactly one of the texts: a day read before a step and after it, for a step midnight may fall in. */
+export const oneOf = (...texts: string[]): RegExp => new RegExp(`^(${[...new Set(texts)].map((t) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')})$`)

@@ -49,4 +49,4 @@ export const test = base.extend<object, WorkerFixtures>({
 })
 
 export { expect }
-export { now, nowMs } from './clock'
+export { now, nowMs, oneOf } from './clock'

@@ -1,7 +1,7 @@
 // The system back closes the popup on top and nothing else; what was typed stays.
 import { join } from 'node:path'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, DEMO_PASSWORD } from './fixtures'
+import { test, expect, DEMO_PASSWORD, now } from './fixtures'
 import { SHOTS } from './signInSteps'
 
 const CONSULTANT = '13800000001'
@@ -47,7 +47,7 @@ test.describe('the system back and popups', () => {
     await field(form, '出生日期：').click()
     await expect(wheel(page)).toBeVisible()
     // Untouched, the wheel starts some thirty years back; the field still shows today.
-    const thirtyBack = String(new Date().getFullYear() - 30)
+    const thirtyBack = String(now().getFullYear() - 30)
     await expect(wheel(page).locator('.van-picker-column').first().locator('.van-picker-column__item--selected')).toHaveText(thirtyBack)
     await page.goBack()
     await expect(wheel(page)).toHaveCount(0)

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, DEMO_PASSWORD, now } from './fixtures'
+import { test, expect, DEMO_PASSWORD, now, oneOf } from './fixtures'
 import { back, pageToTheEnd } from './listSteps'
 import { CONSULTANT, screen } from './signInSteps'
 
@@ -81,10 +81,13 @@ test('a consultant pages through prospects, writes a follow-up note and finds it
   await expect(screen(page, 'pages/home/cardDetial')).toHaveCount(0)
 
   const note = `回访${Date.now() % 100000}`
+  const dayBefore = today()
   await detail.getByRole('button', { name: '添加跟进记录' }).click()
   await detail.locator('.prompt__input').fill(note)
   await expect(detail.locator('.prompt__choice[data-choice="0"]')).toHaveAttribute('aria-pressed', 'true')
-  await expect(detail.locator('.prompt__date')).toHaveText(today())
+  // Today as the note opened: midnight may fall in this step; the to-do below keeps the note's own day.
+  await expect(detail.locator('.prompt__date')).toHaveText(oneOf(dayBefore, today()))
+  const noteDay = await detail.locator('.prompt__date').innerText()
   await detail.locator('.prompt__btn--confirm').click()
   await expect(page.getByText('提交成功~')).toBeVisible()
   await expect(detail.locator('.prompt')).toHaveCount(0)
@@ -107,7 +110,7 @@ test('a consultant pages through prospects, writes a follow-up note and finds it
   const todo = desk.locator('.preserve__todo', { hasText: note })
   await expect(todo).toBeVisible()
   await expect(todo).toContainText(`潜在会员: ${name.slice(0, 7)}`)
-  await expect(todo.locator('.preserve__todo-when')).toContainText(today())
+  await expect(todo.locator('.preserve__todo-when')).toContainText(noteDay)
   // Swiped open, the note is deleted at once.
   await swipeLeft(page, todo)
   const remove = desk.locator('.preserve__todo-cell', { hasText: note }).locator('.preserve__delete')

@@ -1,8 +1,8 @@
 // The trainer's day of classes: reached from the Workbench, and from a member's class orders to book one,
 // which then shows on the timeline and is cancelled again.
 import { join } from 'node:path'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { test, expect, nowMs } from './fixtures'
+import type { APIRequestContext, Locator, Page, Response } from '@playwright/test'
+import { test, expect, nowMs, oneOf } from './fixtures'
 import { SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
 import { chooseDay, dayFromToday, dayText, pick, picker, trainerApi } from './scheduleSteps'
 
@@ -42,10 +42,12 @@ test('the trainer opens 我的排课 from the Workbench', async ({ page }) => {
   const home = await signIn(page, TRAINER)
   const tile = home.locator('.home-module', { hasText: '我的排课' })
   await expect(tile, 'the trainer is granted the 我的排课 module').toBeVisible()
+  const todayBefore = dayText(dayFromToday(0))
   await tile.click()
   const schedule = screen(page, SCHEDULE)
   await expect(schedule).toBeVisible()
-  await expect(schedule.locator('.sched__date')).toHaveText(dayText(dayFromToday(0)))
+  // Today as the screen opened on it: midnight may fall between the tap and this look.
+  await expect(schedule.locator('.sched__date')).toHaveText(oneOf(todayBefore, dayText(dayFromToday(0))))
   // View mode: an empty hour books nothing.
   await schedule.locator('.sched__empty').first().click()
   await expect(picker(page)).toHaveCount(0)
@@ -62,11 +64,12 @@ test('the trainer books a member\'s class, finds it on the timeline and cancels 
   const schedule = screen(page, SCHEDULE)
   await expect(schedule).toBeVisible()
   await expect(schedule.locator('.sched__today')).toHaveClass(/sched__today--on/)
-  const tomorrow = dayFromToday(1)
-  await chooseDay(page, schedule, tomorrow)
+  // The day after tomorrow: still ahead, and not today, if the run passes midnight meanwhile.
+  const ahead = dayFromToday(2)
+  await chooseDay(page, schedule, ahead)
   await expect(schedule.locator('.sched__today')).not.toHaveClass(/sched__today--on/)
 
-  // Tomorrow's 23:00 hour is free whatever the time: the seed ends the coming days' classes by 22:00. Seeded
+  // Its 23:00 hour is free whatever the time: the seed ends the coming days' classes by 22:00. Seeded
   // classes start on whole hours or five-minute marks, so a start at 23:07 is this booking's alone.
   await schedule.locator('[data-slot="23:00"] .sched__empty').click()
   await expect(picker(page)).toHaveCount(1)
@@ -79,13 +82,16 @@ test('the trainer books a member\'s class, finds it on the timeline and cancels 
   await expect(booked).toContainText('待完成')
   await page.screenshot({ path: join(SHOTS, 'schedule-booked.png') })
 
-  // Today and back: the booking stays where it was put.
-  const todayReply = page.waitForResponse((r) => r.url().includes('/v2/employee/get-private-class') && new URL(r.url()).searchParams.get('time') === dayText(dayFromToday(0)))
+  // Today and back: the booking stays where it was put. Today is the day of the tap, which midnight may change.
+  const dayReply = (r: Response) => r.url().includes('/v2/employee/get-private-class') && new URL(r.url()).searchParams.get('time') !== dayText(ahead)
+  const todayBefore = dayText(dayFromToday(0))
+  const todayReply = page.waitForResponse(dayReply)
   await schedule.getByRole('button', { name: '今天' }).click()
-  await todayReply
-  await expect(schedule.locator('.sched__date')).toHaveText(dayText(dayFromToday(0)))
+  const shown = new URL((await todayReply).url()).searchParams.get('time')!
+  expect([todayBefore, dayText(dayFromToday(0))]).toContain(shown)
+  await expect(schedule.locator('.sched__date')).toHaveText(shown)
   await expect(schedule.locator('.sched__class', { hasText: '（23:07-' })).toHaveCount(0)
-  await chooseDay(page, schedule, tomorrow)
+  await chooseDay(page, schedule, ahead)
   await expect(booked).toHaveCount(1)
 
   await booked.click()

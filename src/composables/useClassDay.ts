@@ -73,6 +73,8 @@ export function useClassDay() {
   }
 
   function setDate(date: string) {
+    // The screen may stay open past midnight: today is the day it is now, not the one it opened on.
+    todayDate.value = dayText(new Date())
     selectedDate.value = date
     isToday.value = date === todayDate.value
     void getCoachCoursesData()
@@ -101,7 +103,7 @@ export function useClassDay() {
     getCoachCoursesData,
     start,
     setDate,
-    goToday: () => setDate(todayDate.value),
+    goToday: () => setDate(dayText(new Date())),
     reloadLater,
     leave,
   }

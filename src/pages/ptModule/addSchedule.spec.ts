@@ -148,6 +148,26 @@ describe('addSchedule timeline', () => {
     expect(slotText('09:00')).toHaveLength(1)
   })
 
+  it('should take "今天" as the day it is when tapped, on a screen left open past midnight', async () => {
+    answer('get', DAY, { code: 1, data: [] })
+    await start()
+    const nextDay = Date.now() + 86400000
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      vi.setSystemTime(nextDay)
+      await click('.sched__today')
+      expect(queriesTo(DAY).map((q) => q.time)).toEqual([today, tomorrow])
+      expect(page().get('.sched__date').text()).toBe(tomorrow)
+      expect(page().get('.sched__today').classes()).toContain('sched__today--on')
+      // The day it opened on is now yesterday.
+      await click('.sched__date')
+      await confirm(DatePicker, today.split('-'))
+      expect(page().get('.sched__today').classes()).not.toContain('sched__today--on')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('should drop the reply for a date no longer shown', async () => {
     let releaseOld!: () => void
     answer('get', DAY, (s) =>
