@@ -2,6 +2,7 @@
 import { join } from 'node:path'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, DEMO_PASSWORD, now } from './fixtures'
+import { chooseDay, dayOfClassUnderWay } from './scheduleSteps'
 import { SHOTS } from './signInSteps'
 
 const CONSULTANT = '13800000001'
@@ -145,9 +146,13 @@ test.describe('the system back and popups', () => {
   })
 
   test('the movement sheet, a set wheel and the save question: back closes each; a back on the question stays', async ({ page, request }) => {
+    const underWay = await dayOfClassUnderWay(request)
     const home = await signIn(page, request, TRAINER)
     await home.locator('.home-module', { hasText: '我的排课' }).click()
     const schedule = screen(page, 'pages/ptModule/addSchedule')
+    await expect(schedule).toBeVisible()
+    // Just after midnight the class under way began the day before.
+    await chooseDay(page, schedule, underWay)
     await schedule.locator('.sched__class', { hasText: '上课中' }).first().click()
     await page.locator('[data-test="drawer"]').getByRole('button', { name: /填写训练计划|修改训练计划/ }).click()
     const movements = screen(page, 'pages/ptModule/addCourseActive')
