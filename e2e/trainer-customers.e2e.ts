@@ -134,7 +134,7 @@ test('a trainer pages, searches and filters the customers and opens a member', a
   await exp.locator('.fp-mask').click({ position: { x: 10, y: 300 } })
   await back(exp)
 
-  // The blank module opens and shows nothing.
-  const blank = await openModule(page, home, view, '体验会员')
-  await expect(blank.locator('.pt-preserve')).toHaveText('')
+  // The blank placeholder screen is not offered: nothing opens it.
+  await expect(home.locator('.home-module').first()).toBeVisible()
+  await expect(home.getByRole('button', { name: '体验会员' })).toHaveCount(0)
 })

@@ -115,8 +115,10 @@ describe('Workbench', () => {
     const tt = await s.login(M.trainer)
     const pt = await s.get<{ route: string }[]>('/v2/employee/get-employee-parent-role', { employee_id: E.trainer }, tt)
     expect(pt.body.data.map((m) => m.route)).toEqual(
-      expect.arrayContaining(['/pages/ptModule/totalCustomers', '/pages/ptModule/mineCustomers', '/pages/ptModule/preserveMembers', '/pages/ptModule/expCourses', '/pages/ptModule/personalPerformance']),
+      expect.arrayContaining(['/pages/ptModule/totalCustomers', '/pages/ptModule/mineCustomers', '/pages/ptModule/expCourses', '/pages/ptModule/personalPerformance']),
     )
+    // The blank placeholder screen is opened by nothing, so no module names it.
+    expect(pt.body.data.map((m) => m.route)).not.toContain('/pages/ptModule/preserveMembers')
   })
 
   it('puts the child-role lists beside code', async () => {

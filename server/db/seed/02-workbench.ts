@@ -9,7 +9,6 @@ const MODULES = [
   { id: M.grList, name: 'GFP登记', route: '/pages/home/GRList', icon: '登', color: '#50C878' },
   { id: M.totalCustomers, name: '全部客户', route: '/pages/ptModule/totalCustomers', icon: '全', color: '#7547FD' },
   { id: M.mineCustomers, name: '我的客户', route: '/pages/ptModule/mineCustomers', icon: '客', color: '#4A90E2' },
-  { id: M.ptPreserveMembers, name: '体验会员', route: '/pages/ptModule/preserveMembers', icon: '体', color: '#F5A623' },
   { id: M.expCourses, name: '体验课程', route: '/pages/ptModule/expCourses', icon: '课', color: '#50C878' },
   { id: M.personalPerformance, name: '个人业绩', route: '/pages/ptModule/personalPerformance', icon: '绩', color: '#E94B3C' },
   { id: M.schedule, name: '我的排课', route: '/pages/ptModule/addSchedule', icon: '排', color: '#7547FD' },
@@ -19,7 +18,7 @@ const MODULES = [
 
 const ROLES: Record<string, number[]> = {
   xiaoshou: [M.potentialMembers, M.preserveMembers, M.mineMembers, M.grList, M.underConstruction, M.badRoute],
-  sijiao: [M.totalCustomers, M.mineCustomers, M.ptPreserveMembers, M.expCourses, M.schedule, M.personalPerformance, M.underConstruction, M.badRoute],
+  sijiao: [M.totalCustomers, M.mineCustomers, M.expCourses, M.schedule, M.personalPerformance, M.underConstruction, M.badRoute],
   yongjiaobu: [M.totalCustomers, M.mineCustomers, M.expCourses, M.schedule, M.personalPerformance, M.underConstruction],
 }
 
@@ -31,7 +30,7 @@ const CHILDREN = [
   { k: 4, key: 'ptclass', name: '私教课程', route: '/pages/ptModule/memberPtCourse', icon: '私', color: '#7547FD' },
   { k: 5, key: 'body', name: '体测数据', route: '', icon: '测', color: '#9B9B9B' },
 ]
-const LISTS = [M.potentialMembers, M.preserveMembers, M.mineMembers, M.grList, M.totalCustomers, M.mineCustomers, M.ptPreserveMembers, M.expCourses]
+const LISTS = [M.potentialMembers, M.preserveMembers, M.mineMembers, M.grList, M.totalCustomers, M.mineCustomers, M.expCourses]
 const SALES_LISTS: number[] = [M.potentialMembers, M.preserveMembers, M.mineMembers, M.grList]
 
 const step: SeedStep = {

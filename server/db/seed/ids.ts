@@ -44,7 +44,6 @@ export const DEMO_MODULES = {
   grList: 4,
   totalCustomers: 5,
   mineCustomers: 6,
-  ptPreserveMembers: 7,
   expCourses: 8,
   personalPerformance: 9,
   /** empty route: "该模块正开发中~" */
