@@ -1,65 +1,15 @@
 // The page stack. Pages fire their hooks in the order a phone toolkit does:
 // load then show on open, hide when covered, show when uncovered, unload on close.
-import { ref, shallowReactive, type Ref } from 'vue'
+import { ref, shallowReactive } from 'vue'
 import type { Navigation, Page, PageEntry, Query, Registry } from './types'
 import { logger } from './logger'
-import { closeTopOverlay, onOverlaysChange, overlayOpen } from './overlay'
+import { closeTopOverlay } from './overlay'
 import { loadScreen } from './screens'
+import type { BackPressEvent, HookArgs, HookFn, HookName, PageRecord, TabTapEvent } from './pageRecord'
+import { startHistory, stopHistory, syncHistory } from './browserHistory'
 
-export interface TabTapEvent {
-  index: number
-  pagePath: string
-  text: string
-}
-export interface ButtonTapEvent {
-  text: string
-  index: number
-}
-export interface BackPressEvent {
-  from: 'backbutton' | 'navigateBack'
-}
-
-// Each hook's argument; a back-press handler may answer true to hold the back.
-export interface HookArgs {
-  load: Query
-  show: undefined
-  hide: undefined
-  unload: undefined
-  pullDownRefresh: undefined
-  reachBottom: undefined
-  navigationBarButtonTap: ButtonTapEvent
-  tabItemTap: TabTapEvent
-  backPress: BackPressEvent
-}
-export type HookName = keyof HookArgs
-export type HookFn<K extends HookName> = (arg: HookArgs[K]) => unknown
-
-type HookSets = { [K in HookName]: Set<HookFn<K>> }
-
-/** A page of the stack with what the host needs to draw it. */
-export interface PageRecord extends Page {
-  readonly entry: PageEntry
-  readonly isTab: boolean
-  readonly title: Ref<string>
-  readonly buttonText: Ref<string>
-  readonly refreshing: Ref<boolean>
-  /** True while its slide-in runs: the page below stays visible meanwhile. */
-  readonly entering: Ref<boolean>
-  /** Slide in when it first appears. */
-  readonly animate: boolean
-  /** Slide out when it closes (a back, not a relaunch). */
-  leaveAnimated: boolean
-  /** When it was opened (ms), to drop a double tap that opens it twice. */
-  readonly openedAt: number
-  readonly hooks: HookSets
-  loaded: boolean
-  shown: boolean
-  closed: boolean
-  /** The page's scroll container, set by the host. */
-  scroller: HTMLElement | null
-  readonly waiters: (() => void)[]
-  readonly pendingTabTaps: TabTapEvent[]
-}
+export type { BackPressEvent, ButtonTapEvent, HookArgs, HookFn, HookName, PageRecord, TabTapEvent } from './pageRecord'
+export { addressOf } from './browserHistory'
 
 let registry: Registry | undefined
 const entries = new Map<string, PageEntry>()
@@ -396,103 +346,11 @@ export function livePages(): PageRecord[] {
   return [...all.values()].sort((a, b) => a.id - b.id)
 }
 
-// ---- Browser history -------------------------------------------------------
-// Two entries at most belong to the app: "base" (the bottom page) and "top" (any page above
-// it, or an open dialog, sheet or preview). The address shows the top page's path, never its
-// query. A back gesture lands on "base": that closes the overlay or is back(1), after which
-// "top" is pushed again while pages remain above the bottom or an overlay is open.
-
-const MARK = '__corvellaPage'
-let historyOn = false
-let waitingPop = false
-let popTimer: ReturnType<typeof setTimeout> | undefined
-
-function basePath(): string {
-  const base = import.meta.env.BASE_URL || '/'
-  return base.endsWith('/') ? base : `${base}/`
-}
-
-export function addressOf(route: string): string {
-  return basePath() + route
-}
-
-function historyKind(): string | undefined {
-  const state: unknown = window.history.state
-  return state && typeof state === 'object' ? ((state as Record<string, unknown>)[MARK] as string | undefined) : undefined
-}
-
-function syncHistory() {
-  if (!historyOn || waitingPop) return
-  const rec = top()
-  if (!rec) return
-  const url = addressOf(rec.route)
-  try {
-    if (backStaysInApp()) {
-      if (historyKind() === 'top') window.history.replaceState({ [MARK]: 'top' }, '', url)
-      else window.history.pushState({ [MARK]: 'top' }, '', url)
-    } else if (historyKind() === 'top') {
-      // Step back onto the base entry; the popstate handler finishes the sync.
-      waitingPop = true
-      popTimer = setTimeout(() => {
-        waitingPop = false
-        window.history.replaceState({ [MARK]: 'top' }, '', url)
-      }, 500)
-      window.history.back()
-    } else {
-      window.history.replaceState({ [MARK]: 'base' }, '', url)
-    }
-  } catch (err) {
-    logger.error('platform/navigation', 'history update failed', err)
-  }
-}
-
-function onPopState() {
-  if (waitingPop) {
-    waitingPop = false
-    clearTimeout(popTimer)
-    syncHistory()
-    return
-  }
-  if (historyKind() !== 'top' && backStaysInApp()) userBack('backbutton')
-  // Held, closed an overlay or went back: the address follows the stack again.
-  syncHistory()
-}
-
-// As on a phone, the page on top hides when the app goes to the background and shows on return.
-function onVisibility() {
-  if (document.visibilityState === 'hidden') hide(top())
-  else show(top())
-}
-
-// A back on the bottom page leaves the app, unless it has an overlay to close first.
-function backStaysInApp(): boolean {
-  return stack.length > 1 || overlayOpen()
-}
-
-export function startHistory() {
-  if (historyOn || typeof window === 'undefined' || !window.history) return
-  historyOn = true
-  onOverlaysChange(syncHistory)
-  document.addEventListener('visibilitychange', onVisibility)
-  if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
-  window.addEventListener('popstate', onPopState)
-}
-
-export function stopHistory() {
-  if (!historyOn) return
-  historyOn = false
-  onOverlaysChange(() => {})
-  waitingPop = false
-  clearTimeout(popTimer)
-  window.removeEventListener('popstate', onPopState)
-  document.removeEventListener('visibilitychange', onVisibility)
-}
-
 /** Start afresh at the entry page (also after a reload: nothing is restored). */
 export function start(): Promise<void> {
   const entry = registry?.pages[0]
   if (!entry) return Promise.reject(new Error('navigation: the registry has no pages'))
-  startHistory()
+  startHistory({ top, depth: () => stack.length, userBack, hide, show })
   return relaunch(entry.path)
 }
 
