@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 
@@ -21,5 +21,14 @@ describe('pictures shipped with the app', () => {
       .map((file) => [relative(PUBLIC, file), statSync(file).size] as const)
       .filter(([name, size]) => size > LIMIT && !ALLOWED_LARGER[name])
     expect(tooLarge).toEqual([])
+  })
+})
+
+describe('the card detail picture', () => {
+  // It stood for a loading skeleton once (blank bars, an open ring): it must say what it is.
+  it('is drawn as a membership card, with its words as text rather than blank bars', () => {
+    const svg = readFileSync(join(import.meta.dirname, '..', 'assets-src', 'image', 'cardHoldImg.svg'), 'utf8')
+    const words = [...svg.matchAll(/<text[^>]*>([^<]+)<\/text>/g)].map((m) => m[1])
+    expect(words).toEqual(expect.arrayContaining(['CORVELLA', 'MEMBERSHIP CARD']))
   })
 })
