@@ -88,6 +88,14 @@ test('a trainer pages, searches and filters the customers and opens a member', a
   for (const line of await mine.locator('.member-row__line:first-child').allInnerTexts()) expect(line.endsWith(digits)).toBe(true)
   await box.fill('')
   await expect(rows(mine)).toHaveCount(Math.min(20, view.clients.total_count))
+  // Typed but not searched: a filter change sends the box's text as it stands.
+  await box.fill(digits)
+  await mine.locator('.fp-tab[data-key="latest"]').click()
+  await mine.locator('.fp-row', { hasText: '最近上课' }).first().click()
+  await expect(rows(mine).first()).toContainText(digits)
+  for (const line of await mine.locator('.member-row__line:first-child').allInnerTexts()) expect(line.endsWith(digits)).toBe(true)
+  await box.fill('')
+  await expect(rows(mine)).toHaveCount(Math.min(20, view.clients.total_count))
 
   // A row opens that member's detail.
   const first = rows(mine).first()
