@@ -275,7 +275,8 @@ describe('browser history', () => {
       () => (outcome = 'chosen'),
       (e: Error) => (outcome = e.message),
     )
-    await vi.waitFor(() => expect(historyMark()).toBe('top'))
+    // The sheet's code is fetched on first use: on a busy machine that takes more than a second.
+    await vi.waitFor(() => expect(historyMark()).toBe('top'), { timeout: 10_000 })
     window.history.back()
     await vi.waitFor(() => expect(outcome).toBe('actionSheet:fail cancel'))
     await choice
