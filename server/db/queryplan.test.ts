@@ -8,10 +8,10 @@ import { testServer, type Params, type TestServer } from '../test/helpers'
 // (an index searched by company_id alone), makes a call slower as the club grows.
 const GROWING = [
   'employees', 'sessions', 'members', 'member_interests', 'member_cards', 'card_venues', 'traces', 'memoranda', 'guest_forms',
-  'pt_orders', 'pt_classes', 'pt_programs', 'pt_movements', 'employee_media', 'employee_child_roles',
+  'pt_orders', 'pt_classes', 'pt_programs', 'pt_movements', 'employee_media', 'employee_child_roles', 'member_numbers',
 ]
-/** The trainers' search of all customers by number: a company-wide look-up by design. */
-const COMPANY_WIDE_BY_DESIGN = ['/v2/member/get-all-member']
+/** The search of all customers by one or two characters: too short for the trigram index, so company-wide. */
+const COMPANY_WIDE_BY_DESIGN = ['/v2/member/get-all-member (two characters)']
 /** Paged lists read in their order straight from an index, with no sort of the employee's rows. */
 const ORDERED_BY_INDEX = ['/v1/member/get-potential-member-list', '/v1/member/get-official-member-list', '/v1/member/lists']
 
@@ -53,7 +53,7 @@ beforeAll(async () => {
   const memberOfTrainer = (s.app.ctx.db.prepare('SELECT member_id AS id FROM pt_orders WHERE employee_id = ? LIMIT 1').get(E.trainer) as { id: number }).id
   const tracedMember = (s.app.ctx.db.prepare('SELECT member_id AS id FROM traces WHERE employee_id = ? LIMIT 1').get(E.consultant) as { id: number }).id
   const month = new Date().toISOString().slice(0, 7)
-  const calls: [string, Params, string][] = [
+  const calls: [route: string, Params, token: string, label?: string][] = [
     ['/v1/user/info', {}, consultant],
     ['/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 2 }, consultant],
     ['/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 1, time: 2 }, consultant],
@@ -74,6 +74,7 @@ beforeAll(async () => {
     ['/v2/member/get-member-experience-class-list', { company_id: C.main, employee_id: E.trainer, time: '168', keyword: '1', page: 1, pageSize: 2 }, trainer],
     ['/v2/member/get-member-private-class', { member_id: memberOfTrainer, employee_id: E.trainer, page: 1, pageSize: 1 }, trainer],
     ['/v2/member/get-all-member', { employee_id: E.trainer, keyword: '1380' }, trainer],
+    ['/v2/member/get-all-member', { employee_id: E.trainer, keyword: '13' }, trainer, '/v2/member/get-all-member (two characters)'],
     ['/v2/employee/get-private-class', { employee_id: E.trainer, time: new Date().toISOString().slice(0, 10) }, trainer],
     ['/v2/employee/get-training-movement', { employee_id: E.trainer, training_program: '热身' }, trainer],
     ['/v2/user/get-month-achievement', { employee_id: E.trainer }, trainer],
@@ -82,8 +83,8 @@ beforeAll(async () => {
     ['/v2/employee-statistics/achievement-statistics', { employee_id: E.trainer, time: month }, trainer],
     ['/v1/user/show-pic', { id: E.trainer, type: 1 }, trainer],
   ]
-  for (const [route, params, token] of calls) {
-    current = route
+  for (const [route, params, token, label] of calls) {
+    current = label ?? route
     const r = await s.get(route, params, token)
     expect([route, r.body.code]).toEqual([route, 1])
   }
@@ -114,6 +115,8 @@ function wideRead(line: string, names: Map<string, string>): string | null {
   const [, op, name, cons] = m
   const table = names.get(name) ?? name
   if (!GROWING.includes(table)) return null
+  // A full-text table read through its index: "INDEX <plan>:<constraints>", with constraints.
+  if (/VIRTUAL TABLE INDEX \d+:\S/.test(line)) return null
   if (op === 'SCAN') return table
   return cons !== undefined && cons.trim() === 'company_id=?' ? table : null
 }

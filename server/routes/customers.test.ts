@@ -71,6 +71,35 @@ describe('filters really filter', () => {
     }
   })
 
+  it('all customers: the number index finds what reading every member finds, and follows changes', async () => {
+    const search = async (keyword: string) =>
+      (await s.get<{ id: number }[]>('/v2/member/get-all-member', { employee_id: E.trainer, keyword }, token)).body.data.map((x) => x.id)
+    const byReading = (keyword: string) =>
+      all<{ id: number }>(
+        `SELECT m.id FROM members m WHERE m.company_id = 1 AND (instr(lower(m.mobile), lower(?)) > 0
+           OR EXISTS (SELECT 1 FROM member_cards k WHERE k.member_id = m.id AND instr(lower(k.card_number), lower(?)) > 0))
+         ORDER BY m.id LIMIT 50`,
+        keyword,
+        keyword,
+      ).map((r) => r.id)
+    const m = one<{ id: number; mobile: string; card: number; card_number: string }>(
+      'SELECT m.id, m.mobile, k.id AS card, k.card_number FROM members m JOIN member_cards k ON k.member_id = m.id WHERE m.company_id = 1 ORDER BY m.id DESC LIMIT 1',
+    )
+    const keywords = [m.mobile.slice(3, 7), m.mobile.slice(-3), m.card_number.slice(1, 5), m.card_number.slice(0, 4).toLowerCase(), '13', '8', '000']
+    for (const keyword of keywords) expect([keyword, await search(keyword)]).toEqual([keyword, byReading(keyword)])
+
+    const db = s.app.ctx.db
+    db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run('19912345678', m.id)
+    db.prepare('UPDATE member_cards SET card_number = ? WHERE id = ?').run('ZQ-77111', m.card)
+    try {
+      expect([await search('1234567'), await search('q-771')]).toEqual([[m.id], [m.id]])
+      expect(await search(m.mobile.slice(-8))).not.toContain(m.id)
+    } finally {
+      db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(m.mobile, m.id)
+      db.prepare('UPDATE member_cards SET card_number = ? WHERE id = ?').run(m.card_number, m.card)
+    }
+  })
+
   it('my clients: keyword, venue, interests, days without a class', async () => {
     const everyone = (await myClients({ pageSize: 100 })).body.data
     const sample = everyone.result[3]

@@ -46,17 +46,26 @@ export default function customers(server: FastifyInstance): void {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
     if (!q.keyword) return ok<AllMemberRow[]>([])
-    const kw = likePattern(q.keyword)
-    const rows = ctx
-      .sql(
-        `SELECT m.id, m.pic AS avatar_pic, m.name, m.sex, m.mobile, m.birth_date
-           FROM members m
-          WHERE m.company_id = @c
-            AND (m.mobile LIKE @kw ESCAPE '\\'
-                 OR EXISTS (SELECT 1 FROM member_cards k WHERE k.member_id = m.id AND k.card_number LIKE @kw ESCAPE '\\'))
-          ORDER BY m.id LIMIT 50`,
-      )
-      .all({ c: e.company_id, kw }) as { id: number; avatar_pic: string; name: string; sex: string; mobile: string; birth_date: string }[]
+    const columns = 'm.id, m.pic AS avatar_pic, m.name, m.sex, m.mobile, m.birth_date'
+    // Three characters or more, with no LIKE wildcard in them: the trigram index of numbers finds them.
+    const indexed = [...q.keyword].length >= 3 && !/[%_\\]/.test(q.keyword)
+    const rows = (
+      indexed
+        ? ctx.sql(
+            `SELECT ${columns} FROM members m
+              WHERE m.id IN (SELECT member_id FROM member_numbers WHERE number LIKE @kw)
+                -- "+": a check only, so the matches drive the query, not the whole company
+                AND +m.company_id = @c
+              ORDER BY m.id LIMIT 50`,
+          )
+        : ctx.sql(
+            `SELECT ${columns} FROM members m
+              WHERE m.company_id = @c
+                AND (m.mobile LIKE @kw ESCAPE '\\'
+                     OR EXISTS (SELECT 1 FROM member_cards k WHERE k.member_id = m.id AND k.card_number LIKE @kw ESCAPE '\\'))
+              ORDER BY m.id LIMIT 50`,
+          )
+    ).all({ c: e.company_id, kw: indexed ? `%${q.keyword}%` : likePattern(q.keyword) }) as { id: number; avatar_pic: string; name: string; sex: string; mobile: string; birth_date: string }[]
     const now = ctx.now()
     return ok<AllMemberRow[]>(
       rows.map(({ birth_date, ...r }) => ({ ...r, sex: r.sex === '2' ? '女' : '男', age: birth_date ? ageOn(birth_date, now) : '' })),

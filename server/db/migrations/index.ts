@@ -4,6 +4,7 @@ import trainer from './010-trainer'
 import profile from './020-profile'
 import listIndexes from './030-list-indexes'
 import security from './031-security'
+import memberSearch from './032-member-search'
 
 export interface Migration {
   /** Whole number, unique; applied in ascending order and stored in PRAGMA user_version. */
@@ -20,4 +21,5 @@ export const migrations: Migration[] = [
   profile,
   listIndexes,
   security,
+  memberSearch,
 ]
