@@ -66,6 +66,8 @@ for (const role of ROLES) {
       if (/^\/v\d+\//.test(path) && (r.status() === 403 || r.status() === 429)) refused.push(`${r.status()} ${path}`)
     })
     const home = await signIn(page, role.mobile)
+    // The grid fills once the module list has come.
+    await expect(home.locator('.home-module-name').first()).toBeVisible()
     const modules = (await home.locator('.home-module-name').allInnerTexts()).map((n) => n.trim())
     expect(modules.length).toBeGreaterThan(0)
     const seen: string[] = []
