@@ -126,6 +126,30 @@ const CASES: Case[] = [
     notWhileLoading: '暂无数据',
   },
   {
+    name: 'follow records',
+    who: CONSULTANT,
+    route: 'pages/home/followRecords',
+    url: api('/v1/member/get-trace'),
+    async reach(page) {
+      await module(page, '潜在会员')
+      await firstMember(page, 'pages/home/potentialMembers')
+      await screen(page, 'pages/home/memberDetial').locator('.detail__tile', { hasText: '跟进记录' }).click()
+    },
+    rows: '.steps__item',
+  },
+  {
+    name: 'card detail',
+    who: CONSULTANT,
+    route: 'pages/home/cardDetial',
+    url: api('/v1/member/get-member-card-list'),
+    async reach(page) {
+      await module(page, '正式会员')
+      await firstMember(page, 'pages/home/mineMembers')
+      await screen(page, 'pages/home/memberDetial').locator('.detail__tile', { hasText: '会员卡' }).click()
+    },
+    rows: '.card__row--choice',
+  },
+  {
     name: 'my clients',
     who: TRAINER,
     route: 'pages/ptModule/mineCustomers',

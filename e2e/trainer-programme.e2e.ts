@@ -79,8 +79,23 @@ test('a trainer fills in the programme of the class under way, saves it and read
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
   await page.screenshot({ path: join(SHOTS, 'programme-details.png') })
 
-  await details.locator('.pf-titlebar__button').click()
+  // The save takes one tap: while its request is out the button spins and a second tap sends nothing.
+  let saves = 0
+  let release!: () => void
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/v2/employee/set-training-program**', async (route) => {
+    saves++
+    await held
+    await route.continue()
+  })
+  const save = details.locator('.pf-titlebar__button')
+  await save.click()
+  await expect(save).toHaveAttribute('aria-busy', 'true')
+  await save.dispatchEvent('click')
+  await page.waitForTimeout(300)
+  release()
   await expect(toast(page, '保存成功')).toBeVisible()
+  expect(saves).toBe(1)
   await expect(details).toHaveCount(0)
   await expect(movements).toHaveCount(0)
   await expect(schedule).toBeVisible()

@@ -87,6 +87,12 @@ export function setTitleButtonText(text: string) {
   if (rec) rec.buttonText.value = String(text ?? '')
 }
 
+/** Shows the title-bar button of the calling page (during setup) or of the page on top as busy: it spins and ignores taps. */
+export function setTitleButtonBusy(busy: boolean) {
+  const rec = pageOfCaller() ?? top()
+  if (rec) rec.buttonBusy.value = busy
+}
+
 /** Handlers another page may call on this one (see `nav.back`, which resolves with the page). */
 export function exposePage(handlers: Record<string, (...args: never[]) => unknown>) {
   const rec = pageOfCaller()
@@ -104,6 +110,7 @@ export interface PageHandle {
   readonly page: Page | undefined
   setTitle(text: string): void
   setTitleButtonText(text: string): void
+  setTitleButtonBusy(busy: boolean): void
 }
 
 /** Call during setup; the handle acts on this page later too (after a reply). */
@@ -128,6 +135,10 @@ export function usePage(): PageHandle {
     setTitleButtonText: (text) => {
       const r = target()
       if (r) r.buttonText.value = String(text ?? '')
+    },
+    setTitleButtonBusy: (busy) => {
+      const r = target()
+      if (r) r.buttonBusy.value = busy
     },
   }
 }

@@ -39,6 +39,7 @@ export {
   onBackPress,
   setTitle,
   setTitleButtonText,
+  setTitleButtonBusy,
   exposePage,
   usePage,
 } from './hooks'

@@ -12,6 +12,7 @@ import {
   onTabItemTap,
   onUnload,
   platform,
+  setTitleButtonBusy,
   usePage,
 } from '@/platform'
 import { parseUrl } from './navigation'
@@ -203,6 +204,24 @@ describe('title bar and tab bar', () => {
     await flushPromises()
     expect(log).toContain('a:button 保存')
     expect(button.textContent?.trim()).toBe('编辑')
+  })
+
+  it('a busy text button spins and takes no tap until it is free again', async () => {
+    await platform.nav.open('pages/a/a')
+    const button = document.querySelector('[data-page="pages/a/a"] .pf-titlebar__button') as HTMLButtonElement
+    setTitleButtonBusy(true)
+    await flushPromises()
+    expect(button.getAttribute('aria-busy')).toBe('true')
+    expect(button.querySelector('.van-loading')).not.toBeNull()
+    button.click()
+    await flushPromises()
+    expect(log).not.toContain('a:button 保存')
+    setTitleButtonBusy(false)
+    await flushPromises()
+    expect(button.hasAttribute('aria-busy')).toBe(false)
+    button.click()
+    await flushPromises()
+    expect(log).toContain('a:button 保存')
   })
 
   it('the back arrow goes back unless the page holds it', async () => {

@@ -95,6 +95,7 @@ function createRecord(entry: PageEntry, query: Query, animate: boolean): PageRec
     isTab: isTabPath(entry.path),
     title: ref(entry.title),
     buttonText: ref(entry.button?.text ?? ''),
+    buttonBusy: ref(false),
     refreshing: ref(false),
     entering: ref(animate),
     animate,
@@ -327,6 +328,7 @@ export async function tapTab(index: number): Promise<void> {
 
 /** Title-bar text button pressed. */
 export function tapTitleButton(rec: PageRecord) {
+  if (rec.buttonBusy.value) return
   fire(rec, 'navigationBarButtonTap', { text: rec.buttonText.value, index: 0 })
 }
 

@@ -38,6 +38,8 @@ export interface PageRecord extends Page {
   readonly isTab: boolean
   readonly title: Ref<string>
   readonly buttonText: Ref<string>
+  /** The title-bar button's request is out: it spins and takes no tap. */
+  readonly buttonBusy: Ref<boolean>
   readonly refreshing: Ref<boolean>
   /** True while its slide-in runs: the page below stays visible meanwhile. */
   readonly entering: Ref<boolean>
