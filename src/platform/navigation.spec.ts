@@ -212,7 +212,7 @@ describe('title bar and tab bar', () => {
     setTitleButtonBusy(true)
     await flushPromises()
     expect(button.getAttribute('aria-busy')).toBe('true')
-    expect(button.querySelector('.van-loading')).not.toBeNull()
+    expect(button.querySelector('.pf-titlebar__busy')).not.toBeNull()
     button.click()
     await flushPromises()
     expect(log).not.toContain('a:button 保存')
