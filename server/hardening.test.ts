@@ -54,13 +54,14 @@ describe('sessions', () => {
     expect(await alive(used)).toBe(false)
   })
 
+  // Eleven scrypt sign-ins in a row: 8-11 s alone, past 20 s beside a journey run.
   it(`at most ${MAX_SESSIONS} per employee: one more sign-in ends the oldest`, async () => {
     const tokens: string[] = []
     for (let i = 0; i <= MAX_SESSIONS; i++) tokens.push(await s.login(M.trainer))
     expect(await alive(tokens[0])).toBe(false)
     for (const t of tokens.slice(1)) expect(await alive(t)).toBe(true)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE employee_id = ?', E.trainer).n).toBe(MAX_SESSIONS)
-  })
+  }, 60_000)
 })
 
 describe('small faults', () => {
