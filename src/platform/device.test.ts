@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { platformName } from './device'
-import { versionNumber } from './updater'
 
 describe('platformName', () => {
   it.each([
@@ -11,16 +10,5 @@ describe('platformName', () => {
     ['', 'web'],
   ])('%s is %s', (ua, name) => {
     expect(platformName(ua)).toBe(name)
-  })
-})
-
-describe('versionNumber', () => {
-  it.each([
-    ['1.1.3', 113],
-    ['1.2.0', 120],
-    ['1.1.10', 1110],
-    ['abc', NaN],
-  ])('%s gives %d', (name, n) => {
-    expect(versionNumber(name)).toBe(n)
   })
 })

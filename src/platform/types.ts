@@ -168,9 +168,14 @@ export interface Events {
   emit(name: string, payload?: unknown): void
 }
 
+export interface OfferOptions {
+  /** The user asked for it (the about screen's tap), rather than an automatic check. */
+  asked?: boolean
+}
+
 export interface Updater {
   /** Offer the version record as the server sent it. */
-  offer(versionRecord: Record<string, unknown>): void
+  offer(versionRecord: Record<string, unknown>, options?: OfferOptions): void
 }
 
 export interface Logger {

@@ -68,7 +68,17 @@ describe('updater.offer', () => {
     expect(openDialog()).toBeUndefined()
   })
 
-  it.each([[{ version: '1.1.3' }], [{ version: '1.0.9' }], [{}], [{ version: 'x' }]])('offers nothing for %o', async (record) => {
+  it('a version put off with "稍后" is offered again when the user asks', async () => {
+    updater.offer({ version: '2.0' })
+    tap(await waitForDialog(), '稍后')
+    await settle()
+    updater.offer({ version: '2.0' }, { asked: true })
+    tap(await waitForDialog(), '立即更新')
+    await settle()
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it.each([[{ version: '1.1.3' }], [{ version: '1.1' }], [{ version: '1.0.9' }], [{}], [{ version: 'x' }]])('offers nothing for %o', async (record) => {
     updater.offer(record)
     await settle()
     await new Promise((r) => setTimeout(r, 100))

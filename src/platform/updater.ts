@@ -10,10 +10,11 @@ import { config } from '@/config'
 import { device } from './device'
 import { feedback } from './feedback'
 import { logger } from './logger'
+import { isNewerVersion } from './version'
 
 const NOTE_FIELDS = ['note', 'notes', 'content', 'description', 'desc', 'remark', 'update_content']
 const URL_FIELDS = ['download_url', 'downloadUrl', 'url', 'wgt_url', 'apk_url', 'link']
-/** After "稍后" the same version is not offered again for this long. */
+/** After "稍后" the automatic checks do not offer the same version again for this long. */
 const SNOOZE_MS = 30 * 60 * 1000
 
 function firstText(record: Record<string, unknown>, fields: string[]): string {
@@ -24,27 +25,21 @@ function firstText(record: Record<string, unknown>, fields: string[]): string {
   return ''
 }
 
-/** "1.1.3" gives 113, as the about screen compares. */
-export function versionNumber(name: string): number {
-  const n = parseInt(String(name).replace(/\./g, ''), 10)
-  return Number.isFinite(n) ? n : NaN
-}
-
 let open = false
 let snoozed: { version: string; until: number } | null = null
 
 export const updater: Updater = {
-  offer(record) {
+  offer(record, options = {}) {
     if (!record || typeof record !== 'object' || Array.isArray(record)) return
     const version = typeof record.version === 'string' || typeof record.version === 'number' ? String(record.version) : ''
-    const number = versionNumber(version)
     // The automatic checks hand over every record; only a newer one is worth a dialog.
-    if (!version || !(number > versionNumber(config.versionName))) {
+    if (!isNewerVersion(version, config.versionName)) {
       logger.log('platform/updater', `version ${version || '(none)'} is not newer than ${config.versionName}`)
       return
     }
     if (open) return
-    if (snoozed && snoozed.version === version && Date.now() < snoozed.until) return
+    // A user who asks (the about screen's tap) always gets the offer; "稍后" only quiets the automatic checks.
+    if (!options.asked && snoozed && snoozed.version === version && Date.now() < snoozed.until) return
     const notes = firstText(record, NOTE_FIELDS)
     const address = firstText(record, URL_FIELDS)
     open = true

@@ -4,6 +4,9 @@
 import { vi } from 'vitest'
 import type { HttpReply, HttpRequest, Platform, SystemInfo, UploadRequest } from '@/platform/types'
 
+// Pure helpers are the real ones.
+export { compareVersions, isNewerVersion } from '@/platform/version'
+
 export const memory = new Map<string, unknown>()
 
 export const systemInfo: SystemInfo = {

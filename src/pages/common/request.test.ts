@@ -22,7 +22,6 @@ import {
   toDate,
   typeFalse,
   upDateServerApp,
-  versionNumber,
 } from './request'
 
 const base = config.websiteUrl
@@ -249,15 +248,11 @@ describe('update check', () => {
     ['1.1.3', '1.1.3', false],
     ['1.2.0', '1.1.3', true],
     ['1.1.10', '1.1.3', true],
+    ['2.0', '1.1.3', true],
     ['1.1.2', '1.1.3', false],
     [undefined, '1.1.3', false],
   ])('server %s newer than installed %s: %s', (server, installed, newer) => {
     expect(isNewerVersion(server, installed)).toBe(newer)
-  })
-
-  it('version numbers drop the dots', () => {
-    expect(versionNumber('1.1.3')).toBe(113)
-    expect(versionNumber('1.1.10')).toBe(1110)
   })
 
   it.each([
@@ -293,7 +288,8 @@ describe('update check', () => {
     expect(platform.feedback.toast).not.toHaveBeenCalled()
     request.mockClear()
     await upDateServerApp({ version: '9.9.9' })
-    expect(platform.updater.offer).toHaveBeenCalledWith({ version: '9.9.9' })
+    // A record comes only from the about screen's tap: the user asked.
+    expect(platform.updater.offer).toHaveBeenCalledWith({ version: '9.9.9' }, { asked: true })
     expect(request).not.toHaveBeenCalled()
   })
 

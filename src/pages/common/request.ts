@@ -246,24 +246,20 @@ export async function edition(): Promise<1 | 2> {
   }
 }
 
-/** "1.1.3" gives 113: the dots removed, read as a whole number. */
-export function versionNumber(name: unknown): number {
-  return parseInt(String(name ?? '').replace(/\./g, ''), 10)
-}
-
-export function isNewerVersion(candidate: unknown, installed: unknown): boolean {
-  return versionNumber(candidate) > versionNumber(installed)
-}
+export { isNewerVersion } from '@/platform'
 
 /** An empty list, an empty object (or anything not a record) means nothing is published. */
 export function isVersionRecord(data: unknown): data is VersionRecord {
   return isPlainObject(data) && Object.keys(data).length > 0
 }
 
-/** Hands the given record to the updater; without one, asks the server for the newest version. */
+/**
+ * Hands the given record to the updater; without one, asks the server for the newest version.
+ * Only the about screen's tap passes a record: that offer is the user's own request.
+ */
 export async function upDateServerApp(record?: VersionRecord): Promise<void> {
   if (record) {
-    platform.updater.offer(record)
+    platform.updater.offer(record, { asked: true })
     return
   }
   try {

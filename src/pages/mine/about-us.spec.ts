@@ -48,25 +48,31 @@ describe('about screen', () => {
     expect(seen[0].get('edition')).toBe('2')
   })
 
-  it('same version: no badge, a tap says it is the newest', async () => {
-    replace({ code: 1, data: { version: '1.1.3' } })
-    const host = await open()
-    expect(host.find('.about__row').text()).toBe('检查更新1.1.3')
-    expect(host.find('.about__badge').exists()).toBe(false)
-    await host.find('.about__row').trigger('click')
-    await flushPromises()
-    expect(document.body.textContent).toContain('当前已是最新版本')
-    expect(offer).not.toHaveBeenCalled()
+  it.each(['1.1.3', '1.1', '1.0.9'])('server %s is not newer: no badge, a tap says so in a plain toast', async (latest) => {
+    replace({ code: 1, data: { version: latest } })
+    const toast = vi.fn()
+    const undo = swapPlatform({ feedback: { ...platform.feedback, toast } })
+    try {
+      const host = await open()
+      expect(host.find('.about__row').text()).toBe(`检查更新${latest}`)
+      expect(host.find('.about__badge').exists()).toBe(false)
+      await host.find('.about__row').trigger('click')
+      await flushPromises()
+      expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '当前已是最新版本', icon: 'none', mask: false }))
+      expect(offer).not.toHaveBeenCalled()
+    } finally {
+      undo()
+    }
   })
 
-  it.each(['1.2.0', '1.1.10'])('server %s is newer: badge "新", and a tap hands the record over', async (version) => {
+  it.each(['1.2.0', '1.1.10', '2.0'])('server %s is newer: badge "新", and a tap hands the record over as asked', async (version) => {
     const record = { version, url: 'https://x/app.apk' }
     replace({ code: 1, data: record })
     const host = await open()
     expect(host.find('.about__badge').text()).toBe('新')
     expect(host.find('.about__latest').text()).toBe(version)
     await host.find('.about__row').trigger('click')
-    expect(offer).toHaveBeenCalledWith(record)
+    expect(offer).toHaveBeenCalledWith(record, { asked: true })
   })
 
   it.each([
