@@ -42,9 +42,23 @@ export const test = base.extend<object, WorkerFixtures>({
     await use(server.url)
   },
   // With DEMO_NOW the browser's clock shows the server's moment; timers still run in real time.
-  context: async ({ context }, use) => {
+  // Every journey also runs under the server's CSP: a violation in any page fails the test.
+  context: async ({ context }, use, testInfo) => {
     if (demoNow) await context.clock.install({ time: nowMs() })
+    const violations: string[] = []
+    await context.exposeBinding('__cspViolation', (_source, text: string) => void violations.push(text))
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __cspViolation: (t: string) => void }).__cspViolation
+        report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile || document.location.pathname}:${e.lineNumber}`)
+      })
+    })
+    context.on('console', (msg) => {
+      if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) violations.push(msg.text())
+    })
     await use(context)
+    // Only a test that passed so far: a failure already says more than a violation it caused.
+    if (testInfo.status === 'passed') expect(violations, 'CSP violations').toEqual([])
   },
 })
 

@@ -16,6 +16,7 @@ import { clientErrorReply } from './lib/clientError'
 import { Refusal } from './lib/envelope'
 import { loggerOptions } from './lib/log'
 import { registerCompression, serveBuiltApp } from './lib/appFiles'
+import { originOf, registerSecurityHeaders } from './lib/headers'
 import { outboxSender } from './lib/sms'
 import { registerOpenApi } from './lib/openapi'
 import { schemaErrorFormatter, validatorCompiler } from './lib/schema'
@@ -115,8 +116,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const sessionLimit = app.createRateLimit({ max: ctx.limits.session, timeWindow: 60_000, keyGenerator: sessionKey })
   await registerOpenApi(app)
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
+  const appOrigins = (opts.appOrigins ?? []).map(originOf).filter((o): o is string => o !== null)
+  await registerSecurityHeaders(app, {
+    origins: () => [...appOrigins, originOf(ctx.publicUrl())].filter((o): o is string => o !== null),
   })
 
   // The token check for every Staff API call but those marked public; before the fields are checked.

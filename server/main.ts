@@ -78,6 +78,8 @@ try {
     logLevel,
     sms,
     publicUrl: env.PUBLIC_URL || undefined,
+    // The app's own build settings: the page may reach these besides this origin.
+    appOrigins: [env.VITE_API_BASE_URL, env.VITE_UPLOAD_URL].filter((a): a is string => !!a),
   })
 } catch (err) {
   if (err instanceof StartupError) fail(err.message)

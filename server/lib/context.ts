@@ -40,6 +40,8 @@ export interface ServerOptions {
   publicUrl?: string
   /** Told what a slow start-up step is doing (seeding), for a console that shows it. */
   progress?: (text: string) => void
+  /** Addresses of the Staff API and File server the served app was built for, allowed by its CSP. */
+  appOrigins?: string[]
 }
 
 export interface RateLimits {
