@@ -8,6 +8,8 @@ import { iconFontAsFile } from './scripts/vite/iconFont.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { chunkGroups } from './scripts/vite/chunkGroups.ts'
 import { publicBase } from './scripts/vite/publicBase.ts'
+import { appWorker } from './scripts/vite/appWorker.ts'
+import pkg from './package.json' with { type: 'json' }
 
 // Each Vant part from its own module rather than the package's index, so the build can see
 // which screens really share a part (and group them by that).
@@ -21,12 +23,17 @@ const vantParts: ComponentResolver = {
   },
 }
 
+const base = process.env.BASE_PATH || '/'
+/** The version name the build calls itself: package.json's, unless APP_VERSION says otherwise. */
+const version = process.env.APP_VERSION || pkg.version
+
 const groups = chunkGroups(/src[\\/]pages[\\/](loading|login[\\/]login|tabBar[\\/]publicHome)\.vue$/)
 
 // The app is addressed by page path (/pages/x/y), so assets need an absolute base.
 // BASE_PATH lets it live under a sub-path ("/staff/").
 export default defineConfig({
-  base: process.env.BASE_PATH || '/',
+  base,
+  define: { __APP_VERSION__: JSON.stringify(version) },
   plugins: [
     publicBase(),
     vue({
@@ -36,8 +43,10 @@ export default defineConfig({
     }),
     Components({ resolvers: [vantParts], dts: 'components.d.ts', dirs: [] }),
     iconFontAsFile(),
-    precompress(),
     groups.plugin,
+    ...appWorker(base, version),
+    // Last, so the service worker is compressed too.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {

@@ -12,9 +12,20 @@ export const DEMO_PASSWORD = 'demo1234'
 export const appDir = (): string => process.env.E2E_APP_DIR || 'dist'
 
 /** A freshly seeded server on a free port, and the way to stop it and drop its data. */
-export async function startServer(prefix: string): Promise<{ url: string; dataDir: string; stop: () => Promise<void> }> {
+export async function startServer(
+  prefix: string,
+  opts: { appDir?: string } = {},
+): Promise<{ url: string; dataDir: string; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix))
-  const app = await buildServer({ dataDir, demo: true, demoPassword: DEMO_PASSWORD, demoNow, demoNowSince: sinceMs(), appDir: appDir(), logger: false })
+  const app = await buildServer({
+    dataDir,
+    demo: true,
+    demoPassword: DEMO_PASSWORD,
+    demoNow,
+    demoNowSince: sinceMs(),
+    appDir: opts.appDir ?? appDir(),
+    logger: false,
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   const stop = async () => {
@@ -54,7 +65,9 @@ export const test = base.extend<object, WorkerFixtures>({
       })
     })
     context.on('console', (msg) => {
-      if (msg.type() === 'error' && /Content Security Policy/i.test(msg.text())) violations.push(msg.text())
+      const text = msg.text()
+      // A Permissions-Policy the browser cannot read is a fault of the same headers.
+      if ((msg.type() === 'error' && /Content Security Policy/i.test(text)) || /Permissions-Policy header/i.test(text)) violations.push(text)
     })
     await use(context)
     // Only a test that passed so far: a failure already says more than a violation it caused.

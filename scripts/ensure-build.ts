@@ -23,14 +23,18 @@ export function buildIsCurrent(outDir = DIST): boolean {
   return existsSync(stamp) && statSync(stamp).mtimeMs > Math.max(...SOURCES.map(newest))
 }
 
-/** Builds the app into `outDir` (default dist/) when the build there is missing or older than its sources. */
-export async function ensureBuild({ force = false, outDir = DIST } = {}): Promise<void> {
+/**
+ * Builds the app into `outDir` (default dist/) when the build there is missing or older than its sources.
+ * `env` adds build settings (APP_VERSION, BASE_PATH, ...) to this process's environment.
+ */
+export async function ensureBuild({ force = false, outDir = DIST, env = {} as Record<string, string> } = {}): Promise<void> {
   if (!force && buildIsCurrent(outDir)) return
   const args = ['build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir']
   // Vite refuses a second build of one project at a time; one into a folder of its own (a test run's) is safe.
   if (outDir !== DIST) args.push('--bypass-lock')
   execFileSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), ...args], {
     cwd: ROOT,
+    env: { ...process.env, ...env },
     stdio: 'inherit',
   })
 }

@@ -8,6 +8,6 @@ export const config = {
   /** File server upload URL; its path ends in /image/upload. */
   uploadUrl: env.VITE_UPLOAD_URL ?? `${base}/file/image/upload`,
   appName: 'Corvella服务端',
-  versionName: '1.1.3',
-  versionCode: 113,
+  /** The build's version name: package.json's, or APP_VERSION at build time. */
+  versionName: __APP_VERSION__,
 } as const

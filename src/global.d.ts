@@ -4,6 +4,11 @@ import type { Filters } from '@/store/filter'
 import type { StaffApi } from '@/pages/common/request'
 import type { CommonHelpers } from '@/pages/common/common'
 
+declare global {
+  /** Set by the build (vite.config.ts). */
+  const __APP_VERSION__: string
+}
+
 declare module 'vue' {
   interface ComponentCustomProperties extends Filters {
     $helper: { websiteUrl: string }

@@ -20,6 +20,8 @@ beforeAll(async () => {
     writeFileSync(join(appDir, `${name}.gz`), gzipSync(body))
   }
   writeFileSync(join(appDir, 'static', 'pic.png'), 'png')
+  // The service worker, its runtime and the manifest: names that never change, so never cached for long.
+  for (const name of ['sw.js', 'workbox-2fbc6a65.js', 'manifest.webmanifest', 'version.json']) writeFileSync(join(appDir, name), '{}')
   s = await testServer({ appDir })
 })
 afterAll(async () => {
@@ -46,7 +48,9 @@ describe('the built app on the wire', () => {
   it('caches hashed assets for a year and revalidates everything else', async () => {
     const cache = async (url: string) => (await s.app.inject({ url, headers: { 'accept-encoding': 'br' } })).headers['cache-control']
     expect(await cache('/assets/index-AbC12_xY.js')).toBe('public, max-age=31536000, immutable')
-    for (const url of ['/', '/index.html', '/static/pic.png', '/pages/tabBar/mine']) expect([url, await cache(url)]).toEqual([url, 'no-cache'])
+    for (const url of ['/', '/index.html', '/static/pic.png', '/pages/tabBar/mine', '/sw.js', '/workbox-2fbc6a65.js', '/manifest.webmanifest', '/version.json']) {
+      expect([url, await cache(url)]).toEqual([url, 'no-cache'])
+    }
   })
 
   it('compresses a Staff API reply for a client that accepts it', async () => {

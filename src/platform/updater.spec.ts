@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { device } from './device'
-import { resetUpdater, updater } from './updater'
+import { offerNewBuild, resetUpdater, updater } from './updater'
 import { closeTopOverlay } from './overlay'
 
 const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
@@ -85,3 +85,29 @@ describe('updater.offer', () => {
     expect(openDialog()).toBeUndefined()
   })
 })
+
+describe('offerNewBuild', () => {
+  it('offers a downloaded build by its version and switches to it on agreement', async () => {
+    offerNewBuild('9.9.9')
+    const dialog = await waitForDialog()
+    expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本')
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toContain('版本号 9.9.9')
+    tap(dialog, '立即更新')
+    await settle()
+    // No service worker here: the switch is a reload.
+    expect(reload).toHaveBeenCalledOnce()
+  })
+
+  it('"稍后" keeps the build in use and asks no more until the next start', async () => {
+    offerNewBuild('')
+    const dialog = await waitForDialog()
+    expect(dialog.querySelector('.van-dialog__message')?.textContent).toBe('新版本已下载，更新后立即生效')
+    tap(dialog, '稍后')
+    await settle()
+    offerNewBuild('9.9.9')
+    await settle()
+    expect(openDialog()).toBeUndefined()
+    expect(reload).not.toHaveBeenCalled()
+  })
+})
+

@@ -5,12 +5,14 @@
 //   note | notes | content | description | desc | remark | update_content   the release notes
 //   download_url | downloadUrl | url | wgt_url | apk_url | link             where to get it
 // With no download address, agreeing reloads the app into the newly served build.
+// A new build that the service worker fetched in the background is offered the same way.
 import type { Updater } from './types'
 import { config } from '@/config'
 import { device } from './device'
 import { feedback } from './feedback'
 import { logger } from './logger'
 import { isNewerVersion } from './version'
+import { takeNewBuild } from './appWorker'
 
 const NOTE_FIELDS = ['note', 'notes', 'content', 'description', 'desc', 'remark', 'update_content']
 const URL_FIELDS = ['download_url', 'downloadUrl', 'url', 'wgt_url', 'apk_url', 'link']
@@ -27,6 +29,48 @@ function firstText(record: Record<string, unknown>, fields: string[]): string {
 
 let open = false
 let snoozed: { version: string; until: number } | null = null
+/** "稍后" on a waiting build: not asked again until the next start. */
+let buildPutOff = false
+
+/** The dialog both offers share; resolves with the user's answer, or null when no dialog could show. */
+async function ask(version: string, notes: string): Promise<boolean | null> {
+  open = true
+  try {
+    const lines = [version ? `版本号 ${version}` : '', notes].filter(Boolean)
+    const { confirm } = await feedback.modal({
+      title: '发现新版本',
+      content: lines.join('\n'),
+      showCancel: true,
+      cancelText: '稍后',
+      confirmText: '立即更新',
+    })
+    return confirm
+  } catch (err) {
+    logger.error('platform/updater', 'update dialog failed', err)
+    return null
+  } finally {
+    open = false
+  }
+}
+
+/** Into the new build: the waiting one takes over (and the app reloads once it has), else a reload. */
+function switchBuild() {
+  takeNewBuild(() => device.reload()).then(
+    (taking) => {
+      if (!taking) device.reload()
+    },
+    () => device.reload(),
+  )
+}
+
+/** A new build is installed and waiting: offer it; it takes over only when the user agrees. */
+export function offerNewBuild(version: string): void {
+  if (open || buildPutOff) return
+  void ask(version, '新版本已下载，更新后立即生效').then((agreed) => {
+    if (agreed) switchBuild()
+    else if (agreed === false) buildPutOff = true
+  })
+}
 
 export const updater: Updater = {
   offer(record, options = {}) {
@@ -42,28 +86,12 @@ export const updater: Updater = {
     if (!options.asked && snoozed && snoozed.version === version && Date.now() < snoozed.until) return
     const notes = firstText(record, NOTE_FIELDS)
     const address = firstText(record, URL_FIELDS)
-    open = true
-    feedback
-      .modal({
-        title: '发现新版本',
-        content: notes ? `版本号 ${version}\n${notes}` : `版本号 ${version}`,
-        showCancel: true,
-        cancelText: '稍后',
-        confirmText: '立即更新',
-      })
-      .then(({ confirm }) => {
-        open = false
-        if (!confirm) {
-          snoozed = { version, until: Date.now() + SNOOZE_MS }
-          return
-        }
-        if (address) device.openUrl(address)
-        else device.reload()
-      })
-      .catch((err) => {
-        open = false
-        logger.error('platform/updater', 'update dialog failed', err)
-      })
+    void ask(version, notes).then((agreed) => {
+      if (agreed === false) snoozed = { version, until: Date.now() + SNOOZE_MS }
+      if (!agreed) return
+      if (address) device.openUrl(address)
+      else switchBuild()
+    })
   },
 }
 
@@ -71,4 +99,5 @@ export const updater: Updater = {
 export function resetUpdater() {
   open = false
   snoozed = null
+  buildPutOff = false
 }

@@ -1,0 +1,129 @@
+import { cpSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from '@playwright/test'
+import { ensureBuild } from '../scripts/ensure-build'
+import { appDir, startServer, test } from './fixtures'
+import { CONSULTANT, expect, screen, signIn } from './signInSteps'
+
+// These journeys are about the service worker itself.
+test.use({ serviceWorkers: 'allow' })
+
+/** Resolves once the worker is active, that is, once every file of the build is in its cache. */
+async function workerReady(page: Page): Promise<void> {
+  const state = await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)
+  expect(['activating', 'activated']).toContain(state)
+}
+
+const noNetwork = (page: Page) => screen(page, 'pages/loading/loading').getByRole('alert')
+const tab = (page: Page, name: string) => page.locator('.pf-tabbar__item:visible').filter({ hasText: name })
+const updateDialog = (page: Page) => page.locator('.van-dialog').filter({ hasText: '发现新版本' })
+
+async function aboutVersion(page: Page): Promise<string> {
+  await tab(page, '我的').click()
+  const mine = screen(page, 'pages/tabBar/mine')
+  await mine.locator('.mine-entry', { hasText: '关于我们' }).click()
+  const about = screen(page, 'pages/mine/about-us')
+  const text = (await about.locator('.about__version').textContent()) ?? ''
+  await about.getByRole('button', { name: '返回' }).click()
+  await expect(about).toHaveCount(0)
+  await tab(page, '工作台').click()
+  return text.trim()
+}
+
+test('after one visit the app starts with no network, and screens never opened before open', async ({ page, context }) => {
+  test.setTimeout(90_000)
+  await signIn(page, CONSULTANT)
+  await workerReady(page)
+
+  // A reload with no network: the Launch screen's own notice, not the browser's error page.
+  await context.setOffline(true)
+  await page.reload()
+  await expect(noNetwork(page)).toContainText('网络连接失败')
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(noNetwork(page)).toBeVisible()
+
+  // A cold start in a new window, still with no network.
+  const cold = await context.newPage()
+  await cold.goto('/')
+  await expect(noNetwork(cold)).toContainText('网络连接失败')
+  await expect(cold.getByRole('button', { name: '重试' })).toBeVisible()
+  await cold.close()
+
+  // Back online: "重试" goes on to the Workbench.
+  await context.setOffline(false)
+  await page.getByRole('button', { name: '重试' }).click()
+  await expect(screen(page, 'pages/tabBar/publicHome')).toBeVisible({ timeout: 10_000 })
+
+  // Offline again: the Mine tab, the settings and the about screen were never opened in this window.
+  await context.setOffline(true)
+  await tab(page, '我的').click()
+  const mine = screen(page, 'pages/tabBar/mine')
+  await expect(mine.locator('.mine-entry', { hasText: '设置' })).toBeVisible()
+  await mine.locator('.mine-entry', { hasText: '设置' }).click()
+  const setting = screen(page, 'pages/mine/setting')
+  await expect(setting.getByRole('button', { name: '退出登录' })).toBeVisible()
+  await setting.getByRole('button', { name: '返回' }).click()
+  await mine.locator('.mine-entry', { hasText: '关于我们' }).click()
+  const about = screen(page, 'pages/mine/about-us')
+  await expect(about.locator('.about__version')).toHaveText(/^版本号 \d/)
+  await expect(about.locator('.about__logo')).toHaveJSProperty('complete', true)
+  expect(await about.locator('.about__logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await context.setOffline(false)
+})
+
+/** A server of its own, serving a copy of this run's build; `replace` puts another build in its place. */
+const withOwnBuild = test.extend<{ own: { url: string; replace: (build: string) => void } }>({
+  // Playwright reads a fixture's dependencies from the pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const served = mkdtempSync(join(tmpdir(), 'staff-e2e-served-'))
+    cpSync(appDir(), served, { recursive: true })
+    const { url, stop } = await startServer('staff-e2e-update-', { appDir: served })
+    // The server looks each file up per request, so the swap needs no restart.
+    const replace = (build: string) => {
+      for (const name of readdirSync(served)) rmSync(join(served, name), { recursive: true, force: true })
+      cpSync(build, served, { recursive: true })
+    }
+    await use({ url, replace })
+    await stop()
+    rmSync(served, { recursive: true, force: true })
+  },
+  baseURL: async ({ own }, use) => {
+    await use(own.url)
+  },
+})
+
+withOwnBuild('a new build is offered with the update dialog and takes over only when the user agrees', async ({ page, own }) => {
+  test.setTimeout(180_000)
+  const next = mkdtempSync(join(tmpdir(), 'staff-e2e-next-'))
+  try {
+    await ensureBuild({ force: true, outDir: next, env: { APP_VERSION: '9.9.9' } })
+    await signIn(page, CONSULTANT)
+    await workerReady(page)
+    const installed = await aboutVersion(page)
+    expect(installed).toMatch(/^版本号 \d/)
+    expect(installed).not.toBe('版本号 9.9.9')
+
+    // The server now has the next build; the next start finds it in the background.
+    own.replace(next)
+    await page.reload()
+    await expect(screen(page, 'pages/tabBar/publicHome')).toBeVisible({ timeout: 10_000 })
+    await expect(updateDialog(page)).toContainText('版本号 9.9.9', { timeout: 30_000 })
+
+    // "稍后": the build in use stays, in this window and after a reload, and is offered again then.
+    await updateDialog(page).getByRole('button', { name: '稍后' }).click()
+    await expect(updateDialog(page)).toBeHidden()
+    expect(await aboutVersion(page)).toBe(installed)
+    await page.reload()
+    await expect(updateDialog(page)).toContainText('版本号 9.9.9', { timeout: 30_000 })
+
+    // Agreed: the app reloads into the new build.
+    await updateDialog(page).getByRole('button', { name: '立即更新' }).click()
+    await expect(screen(page, 'pages/tabBar/publicHome')).toBeVisible({ timeout: 15_000 })
+    await expect.poll(() => aboutVersion(page), { timeout: 15_000 }).toBe('版本号 9.9.9')
+    await expect(updateDialog(page)).toHaveCount(0)
+  } finally {
+    rmSync(next, { recursive: true, force: true })
+  }
+})
