@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { ensureBuild } from '../scripts/ensure-build'
 import { appDir, startServer, test } from './fixtures'
-import { CONSULTANT, expect, screen, signIn } from './signInSteps'
+import { CONSULTANT, SHOTS, expect, screen, signIn } from './signInSteps'
 
 // These journeys are about the service worker itself.
 test.use({ serviceWorkers: 'allow' })
@@ -47,6 +47,7 @@ test('after one visit the app starts with no network, and screens never opened b
   const cold = await context.newPage()
   await cold.goto('/')
   await expect(noNetwork(cold)).toContainText('网络连接失败')
+  await cold.screenshot({ path: join(SHOTS, 'offline-cold-start.png') })
   await expect(cold.getByRole('button', { name: '重试' })).toBeVisible()
   await cold.close()
 
@@ -110,6 +111,7 @@ withOwnBuild('a new build is offered with the update dialog and takes over only 
     await page.reload()
     await expect(screen(page, 'pages/tabBar/publicHome')).toBeVisible({ timeout: 10_000 })
     await expect(updateDialog(page)).toContainText('版本号 9.9.9', { timeout: 30_000 })
+    await page.screenshot({ path: join(SHOTS, 'update-offer.png') })
 
     // "稍后": the build in use stays, in this window and after a reload, and is offered again then.
     await updateDialog(page).getByRole('button', { name: '稍后' }).click()

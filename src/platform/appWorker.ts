@@ -7,6 +7,11 @@ const SOURCE = 'platform/appWorker'
 const base = import.meta.env.BASE_URL || '/'
 /** Checks for a new build when the app comes back to the foreground, at most this often. */
 const CHECK_EVERY_MS = 60 * 1000
+/**
+ * The first visit stores the whole build (about 450 KB on the wire): only once the first screen has
+ * had the network to itself, including the next screen's code fetched during the Launch second.
+ */
+const REGISTER_AFTER_MS = 3000
 /** How long an agreed update waits for the new build to install before reloading as it is. */
 const INSTALL_WAIT_MS = 30 * 1000
 
@@ -33,7 +38,12 @@ export function startAppWorker(onNewBuild: (version: string) => void): void {
   wb.addEventListener('waiting', () => {
     void newBuildVersion().then(onNewBuild)
   })
-  wb.register().catch((err: unknown) => logger.log(SOURCE, 'service worker not registered', err))
+  const register = () =>
+    setTimeout(() => {
+      wb?.register({ immediate: true }).catch((err: unknown) => logger.log(SOURCE, 'service worker not registered', err))
+    }, REGISTER_AFTER_MS)
+  if (document.readyState === 'complete') register()
+  else window.addEventListener('load', register, { once: true })
   lastCheck = Date.now()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || Date.now() - lastCheck < CHECK_EVERY_MS) return
