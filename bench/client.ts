@@ -9,7 +9,7 @@
 import type { Browser } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildAll } from './client/build'
@@ -60,7 +60,7 @@ async function main() {
   const sw = (settings.serviceWorkers = args['service-workers'])
   console.log(
     `chromium ${b.version()}, ${THROTTLE.latencyMs} ms RTT, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, CPU x${THROTTLE.cpu}; ` +
-      `${runs} runs, app and bare alternating; service workers ${sw ? 'on' : 'off'}`,
+      `${runs} runs, app and bare alternating; service workers ${sw ? 'on' : 'off'}; ${load()}`,
   )
 
   const appS = appSide(app.base)
@@ -108,6 +108,7 @@ async function main() {
     { figure: '个人业绩 tap → ring drawn, cold', unit: 'ms', ...ms(3), baseName: '(bare canvas ring)' },
     { figure: '个人业绩 tap → ring drawn, cold, against the bare list', unit: 'ms', app: ms(3).app, base: ms(1).base, baseName: '(bare list)' },
   ]
+  console.log(`\n${load()} after the runs`)
   console.log('\n' + table(rows))
   const requests = summarize(first.app.map((r) => r.requests)).median
   console.log(`\nFirst screen requests (median): app ${requests}, bare ${summarize(first.bare.map((r) => r.requests)).median}`)
@@ -145,6 +146,11 @@ async function lighthousePart(app: Served, bareLogin: Served, bareList: Served) 
     lines.push([p.name, show(got.app), show(got.bare), `${ratio('score')} / ${ratio('lcp')}`, detail(got.app), detail(got.bare)])
   }
   console.log('\n' + markdown(['page', 'app score / LCP', 'bare score / LCP', 'ratio score / LCP', 'app (median)', 'bare (median)'], lines))
+}
+
+/** Other work on the machine slows both sides, but not always equally: shown beside the figures. */
+function load(): string {
+  return `load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores`
 }
 
 /** A fresh sign-in of the consultant, stored the way the app keeps it. */
