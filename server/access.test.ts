@@ -2,7 +2,7 @@ import Fastify from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { allCalls } from '../src/contract/calls'
 import { NO_MODULE, requireDeclaredAccess } from './lib/access'
-import { DEMO_COMPANIES as C, DEMO_EMPLOYEES as E, DEMO_MOBILES as M, OTHER_CONSULTANTS } from './db/seed/ids'
+import { DEMO_COMPANIES as C, DEMO_EMPLOYEES as E, DEMO_MOBILES as M, DEMO_MODULES, OTHER_CONSULTANTS } from './db/seed/ids'
 import { testServer, type Params, type Reply, type TestServer } from './test/helpers'
 
 let s: TestServer
@@ -261,6 +261,24 @@ describe('writes stay with the record owner', () => {
     }
     expect(one<{ status: number }>('SELECT status FROM pt_classes WHERE id = ?', theirs.id).status).toBe(1)
   })
+})
+
+describe('a changed grant', () => {
+  it('takes effect once the grants are read again, within seconds and without a restart', async () => {
+    let now = Date.now()
+    const t = await testServer({ now: () => now })
+    try {
+      const token = await t.login(M.trainer)
+      const search = () => t.get('/v2/member/get-all-member', { employee_id: E.trainer, keyword: '138' }, token)
+      expect((await search()).status).toBe(200)
+      t.app.ctx.db.prepare("DELETE FROM role_modules WHERE role_code = 'sijiao' AND module_id = ?").run(DEMO_MODULES.totalCustomers)
+      now += 11_000
+      const r = await search()
+      expect([r.status, r.body.message]).toEqual([403, NO_MODULE])
+    } finally {
+      await t.close()
+    }
+  }, 30_000)
 })
 
 describe('per-session rate limit', () => {

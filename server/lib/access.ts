@@ -76,7 +76,7 @@ export function grantsReader(ctx: AppContext): (code: string) => ReadonlySet<str
   const cache = new Map<string, { until: number; screens: Set<string> }>()
   return (code) => {
     const hit = cache.get(code)
-    const now = Date.now()
+    const now = ctx.now()
     if (hit && hit.until > now) return hit.screens
     const rows = ctx
       .sql(
