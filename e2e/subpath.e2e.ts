@@ -37,9 +37,19 @@ async function serveUnderBase(page: Page, server: string, missing: string[]) {
     if (!url.pathname.startsWith(BASE)) return fail()
     const rest = url.pathname.slice(BASE.length)
     if (API.test(rest)) {
-      const response = await route.fetch({ url: `${server}/${rest}${url.search}`, headers: { ...route.request().headers(), 'accept-encoding': 'identity' } })
+      let response, body
+      try {
+        response = await route.fetch({ url: `${server}/${rest}${url.search}`, headers: { ...route.request().headers(), 'accept-encoding': 'identity' } })
+        body = await response.body()
+      } catch (err) {
+        // A call the page gave up on (it moved on) is disposed with its answer: nothing is missing.
+        if (/disposed|closed/i.test(String(err))) return
+        throw err
+      }
       if (response.status() === 404) missing.push(url.pathname)
-      return route.fulfill({ response })
+      return route.fulfill({ status: response.status(), headers: response.headers(), body }).catch((err: unknown) => {
+        if (!/disposed|closed|already handled/i.test(String(err))) throw err
+      })
     }
     if (rest === '' || rest.startsWith('pages/')) return route.fulfill({ path: join(dir, 'index.html') })
     const file = join(dir, rest)
