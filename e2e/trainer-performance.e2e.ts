@@ -46,7 +46,7 @@ test('a trainer opens 个人业绩 from the Workbench and switches year, month a
   // Lessons given: figures, a drawn ring and member rows.
   await expect(perf.locator('.perf__figure-num').first()).toHaveText(/^[1-9]\d*节$/)
   await expect(perf.locator('.perf__table tbody tr').first()).toBeVisible()
-  await expect(perf.locator('.ring-chart canvas')).toBeVisible()
+  await expect(perf.locator('.ring-chart__seg').first()).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   // The ring animates in; the picture is for a look at the finished screen.
   await page.waitForTimeout(1200)

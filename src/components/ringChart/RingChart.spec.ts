@@ -1,68 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
-import type { RingItem } from './ringOption'
-
-const chart = vi.hoisted(() => ({ setOption: vi.fn(), clear: vi.fn(), resize: vi.fn(), dispose: vi.fn() }))
-const init = vi.hoisted(() => vi.fn(() => chart))
-vi.mock('echarts/core', () => ({ init, use: vi.fn() }))
-
+import { flushPromises, mount } from '@vue/test-utils'
 import RingChart from './RingChart.vue'
+import type { RingItem } from './ringLayout'
 
-const items: RingItem[] = [{ name: '私教课 4人', label: '私教课 9节', value: 9 }]
-let size = { width: 375, height: 175 }
-let observed: (() => void) | undefined
+const items: RingItem[] = [
+  { name: '私教课 4人', label: '私教课 9节', value: 9 },
+  { name: '体验课 2人', label: '体验课 3节', value: 3 },
+]
 
 beforeEach(() => {
-  for (const fn of [...Object.values(chart), init]) fn.mockClear()
-  size = { width: 375, height: 175 }
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => size.width)
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(() => size.height)
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(fn: () => void) {
-        observed = fn
-      }
-      observe() {}
-      disconnect() {
-        observed = undefined
-      }
-    },
-  )
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(() => 375)
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(() => 30)
 })
-afterEach(() => {
-  vi.restoreAllMocks()
-  vi.unstubAllGlobals()
-})
-
-const lastSeries = () => (chart.setOption.mock.calls.at(-1)?.[0] as { series: { data: unknown[]; radius: number[] }[] }).series[0]
+afterEach(() => vi.restoreAllMocks())
 
 describe('RingChart', () => {
-  it('should draw at the size of its box, follow the box, redraw new items and clear for none', async () => {
-    const w = mount(RingChart, { props: { items } })
-    expect(init).toHaveBeenCalledWith(w.element, undefined, { width: 375, height: 175 })
-    expect(lastSeries().data).toEqual([{ name: '私教课 4人', value: 9 }])
-
-    size = { width: 480, height: 224 }
-    observed?.()
-    expect(chart.resize).toHaveBeenCalledWith({ width: 480, height: 224 })
-    expect(lastSeries().radius[1]).toBeGreaterThan(60)
-
-    await w.setProps({ items: [] })
-    expect(chart.clear).toHaveBeenCalled()
-    w.unmount()
-    expect(chart.dispose).toHaveBeenCalledTimes(1)
-    expect(observed).toBeUndefined()
+  it('should show every legend text in full, one segment per item, and keep the legend\'s height out of the ring', async () => {
+    const w = mount(RingChart, { props: { items, units: 350 } })
+    await flushPromises()
+    expect(w.findAll('.ring-chart__legend-item').map((li) => li.text())).toEqual(['私教课 4人', '体验课 2人'])
+    expect(w.findAll('.ring-chart__seg')).toHaveLength(2)
+    expect(w.findAll('.ring-chart__label text').map((t) => t.text())).toEqual(['私教课 9节', '体验课 3节'])
+    // 175 px for the chart: 30 for the legend, the rest for the ring.
+    expect(w.find('svg').attributes('height')).toBe('145')
   })
 
-  it('should wait for a size before it draws (a covered page)', async () => {
-    size = { width: 0, height: 0 }
-    const w = mount(RingChart, { props: { items } })
-    expect(init).not.toHaveBeenCalled()
-    size = { width: 375, height: 175 }
-    observed?.()
-    expect(init).toHaveBeenCalledTimes(1)
-    expect(lastSeries().data).toHaveLength(1)
-    w.unmount()
+  it('should show the touched item\'s legend text and value as the tooltip, and hide it on a second touch', async () => {
+    const w = mount(RingChart, { props: { items, units: 350 } })
+    await flushPromises()
+    await w.findAll('.ring-chart__seg')[1].trigger('click')
+    expect(w.find('.ring-chart__tip').text()).toBe('体验课 2人:3')
+    await w.findAll('.ring-chart__seg')[1].trigger('click')
+    expect(w.find('.ring-chart__tip').exists()).toBe(false)
+    await w.findAll('.ring-chart__legend-item')[0].trigger('click')
+    expect(w.find('.ring-chart__tip').text()).toBe('私教课 4人:9')
   })
 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, type PropType } from 'vue'
 import type { EmployeeRecord } from '@/contract'
-import type { RingItem } from '@/components/ringChart/ringOption'
+import type { RingItem } from '@/components/ringChart/ringLayout'
 import {
   answer,
   click,
@@ -22,10 +22,10 @@ import {
   type Sent,
 } from '@/test/screenKit'
 
-// No canvas in happy-dom: the chart shows what it was handed.
+// No layout in happy-dom: the chart shows what it was handed.
 vi.mock('@/components/ringChart/RingChart.vue', () => ({
   default: defineComponent({
-    props: { items: { type: Array as PropType<RingItem[]>, required: true } },
+    props: { items: { type: Array as PropType<RingItem[]>, required: true }, units: { type: Number, required: true } },
     setup: (props) => () => h('ul', { class: 'ring-stub' }, props.items.map((i) => h('li', `${i.name}|${i.label}|${i.value}`))),
   }),
 }))
@@ -178,6 +178,9 @@ describe('personalPerformance: classes taught', () => {
   ])('should show empty tables and no message for %s', async (_what, reply) => {
     await openPerf({ taught: reply })
     expect(chart()).toEqual([])
+    // The chart's place shows the empty picture, not a blank grey box.
+    expect(page().find('.perf__chart-empty img[src="/static/image/noImg/no-data.png"]').exists()).toBe(true)
+    expect(page().find('.perf__chart-empty--waiting').exists()).toBe(false)
     expect(rows()).toEqual([])
     expect(hasNoData()).toBe(true)
     expect(toasts()).toEqual([])
