@@ -37,10 +37,39 @@ describe('ringLayout', () => {
     }
     for (const side of ['start', 'end']) {
       const ys = l.labels.filter((x) => x.anchor === side).map((x) => x.y).sort((a, b) => a - b)
-      ys.slice(1).forEach((y, i) => expect(y - ys[i]).toBeGreaterThanOrEqual(FONT_SIZE + 2))
+      ys.slice(1).forEach((y, i) => expect(y - ys[i]).toBeGreaterThanOrEqual(FONT_SIZE + 3))
     }
     // Whatever is not shown is left to the tooltip, never lost.
     expect(l.labels.length + l.hidden.length).toBe(many.length)
+  })
+
+  it('moves a label that would fall past the top or bottom back inside, with its guide line bent to it', () => {
+    // Halves: the labels' natural places are straight above and below the ring.
+    const l = ringLayout([item('上半 1节', 1), item('下半 1节', 1)], 375, 130)
+    expect(l.hidden).toEqual([])
+    for (const label of l.labels) {
+      expect(label.y).toBeGreaterThanOrEqual(FONT_SIZE / 2)
+      expect(label.y).toBeLessThanOrEqual(130 - FONT_SIZE / 2)
+      // The line ends level with its text.
+      expect(label.points.at(-1)![1]).toBe(label.y)
+      // Its bend stays outside the ring.
+      const [bx, by] = label.points[1]
+      expect(Math.hypot(bx - l.cx, by - l.cy)).toBeGreaterThan(l.r + RING_WIDTH / 2)
+    }
+  })
+
+  it('leaves the smallest items to the tooltip when a side holds more labels than fit, and too wide a text', () => {
+    const values = [40, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]
+    const l = ringLayout(values.map((v, i) => item(`第${i}项`, v)), 375, 80)
+    const side = (i: number) => Math.cos(((l.segments[i].offset + l.segments[i].length / 2) / l.circumference) * 2 * Math.PI) >= 0
+    expect(l.hidden.length).toBeGreaterThan(0)
+    for (const h of l.hidden) {
+      const beside = l.labels.filter((x) => side(x.index) === side(h))
+      expect(beside.length).toBeGreaterThan(0)
+      for (const shown of beside) expect(values[h]).toBeLessThanOrEqual(values[shown.index])
+    }
+    const wide = ringLayout([item('很长很长很长很长很长很长很长的课程名称 9节', 9), item('短 1节', 1)], 320, 130)
+    expect(wide.hidden).toEqual([0])
   })
 
   it('never draws the ring below its smallest readable size', () => {

@@ -15,6 +15,8 @@ export const PALETTE = ['#5470C6', '#91CC75', '#FAC858', '#EE6666', '#73C0DE', '
 
 /** Below this outer radius the ring stops reading as a ring. */
 export const MIN_RADIUS = 36
+/** The least height a ring area takes: the smallest ring and a label line above and below. */
+export const MIN_AREA_HEIGHT = 2 * MIN_RADIUS + FONT_SIZE + 10
 const GUIDE_OUT = 10
 const GUIDE_ALONG = 10
 const GAP = 3
@@ -75,38 +77,62 @@ export function ringLayout(items: RingItem[], width: number, height: number): Ri
   const shares = total > 0 ? values.map((v) => v / total) : values.map(() => 1 / Math.max(1, values.length))
 
   const segments: Segment[] = []
-  const candidates: Label[] = []
+  const wanted: (Label & { share: number; angle: number })[] = []
   let start = 0
   shares.forEach((share, index) => {
     segments.push({ color: PALETTE[index % PALETTE.length], length: share * circumference, offset: start * circumference })
     if (share > 0) {
-      const mid = (start + share / 2) * 2 * Math.PI
-      const cos = Math.cos(mid)
-      const sin = Math.sin(mid)
-      const right = cos >= 0
-      const p0: [number, number] = [cx + (outer + 1) * cos, cy + (outer + 1) * sin]
-      const p1: [number, number] = [cx + (outer + GUIDE_OUT) * cos, cy + (outer + GUIDE_OUT) * sin]
-      const p2: [number, number] = [p1[0] + (right ? GUIDE_ALONG : -GUIDE_ALONG), p1[1]]
-      candidates.push({ index, text: items[index].label, points: [p0, p1, p2], x: p2[0] + (right ? GAP : -GAP), y: p2[1], anchor: right ? 'start' : 'end' })
+      const angle = (start + share / 2) * 2 * Math.PI
+      const right = Math.cos(angle) >= 0
+      const y = cy + (outer + GUIDE_OUT) * Math.sin(angle)
+      wanted.push({ index, share, angle, text: items[index].label, points: [], x: 0, y, anchor: right ? 'start' : 'end' })
     }
     start += share
   })
 
-  // Per side, top to bottom: a label closer than a line to the one above, or past the edge, goes to the tooltip.
+  // Per side: labels move up or down to stay a line apart and inside the area (the guide line bends
+  // to follow); where a side holds more than fit, or a text is wider than the room beside the ring,
+  // the smallest items are left to the tooltip.
+  const line = FONT_SIZE + 3
+  // A text box stands a little taller than its font size.
+  const top = FONT_SIZE * 0.75
+  const bottom = height - FONT_SIZE * 0.75
+  const room = Math.max(1, Math.floor((bottom - top) / line) + 1)
   const labels: Label[] = []
-  const hidden = new Set(items.map((_, i) => i))
   for (const side of ['start', 'end'] as const) {
-    let lastY = -Infinity
-    for (const l of candidates.filter((c) => c.anchor === side).sort((a, b) => a.y - b.y)) {
-      const w = textWidth(l.text)
-      const fits = side === 'start' ? l.x + w <= width : l.x - w >= 0
-      const inside = l.y - FONT_SIZE / 2 >= 0 && l.y + FONT_SIZE / 2 <= height
-      if (!fits || !inside || l.y - lastY < FONT_SIZE + 2) continue
-      labels.push(l)
-      hidden.delete(l.index)
-      lastY = l.y
+    const sign = side === 'start' ? 1 : -1
+    const textX = cx + sign * (outer + GUIDE_OUT + GUIDE_ALONG + GAP)
+    const fitting = wanted.filter((l) => l.anchor === side && (side === 'start' ? textX + textWidth(l.text) <= width : textX - textWidth(l.text) >= 0))
+    const kept = [...fitting].sort((a, b) => b.share - a.share || a.index - b.index).slice(0, room)
+    const column = kept.sort((a, b) => a.y - b.y)
+    spread(column, line, top, bottom)
+    for (const l of column) {
+      const p0: [number, number] = [cx + (outer + 1) * Math.cos(l.angle), cy + (outer + 1) * Math.sin(l.angle)]
+      // The bend sits outside the ring at the label's height, so the line never crosses it.
+      const reach = outer + GUIDE_OUT
+      const dy = l.y - cy
+      const bendX = cx + sign * Math.max(Math.abs(reach * Math.cos(l.angle)), Math.sqrt(Math.max(0, reach * reach - dy * dy)))
+      const p1: [number, number] = [bendX, l.y]
+      const p2: [number, number] = [textX - sign * GAP, l.y]
+      labels.push({ index: l.index, text: l.text, points: [p0, p1, p2], x: textX, y: l.y, anchor: side })
     }
   }
+  const shown = new Set(labels.map((l) => l.index))
+  const hidden = items.map((_, i) => i).filter((i) => !shown.has(i))
   labels.sort((a, b) => a.index - b.index)
-  return { cx, cy, r, circumference, segments, labels, hidden: [...hidden].sort((a, b) => a - b) }
+  return { cx, cy, r, circumference, segments, labels, hidden }
+}
+
+/** Moves sorted `ys` apart by at least `line`, within [top, bottom], as little as it can. */
+function spread(column: { y: number }[], line: number, top: number, bottom: number) {
+  let floor = top
+  for (const l of column) {
+    l.y = Math.max(l.y, floor)
+    floor = l.y + line
+  }
+  let ceiling = bottom
+  for (let i = column.length - 1; i >= 0; i--) {
+    column[i].y = Math.min(column[i].y, ceiling)
+    ceiling = column[i].y - line
+  }
 }
