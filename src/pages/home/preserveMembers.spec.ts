@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { answer, click, deferred, device, goBack, page, queriesTo, settle, startHost, stopHost, toasts, topQuery, topRoute } from './salesTestKit'
 
 const MEMBERS = '/v1/member/get-memorandum-member'
@@ -30,7 +30,10 @@ async function type(text: string) {
   await settle()
 }
 
-afterEach(stopHost)
+afterEach(async () => {
+  vi.useRealTimers()
+  await stopHost()
+})
 
 describe('preserveMembers', () => {
   it('should load all three lists on opening, each with its own employee parameter and no name', async () => {
@@ -56,6 +59,26 @@ describe('preserveMembers', () => {
     expect(pane(2).get('.preserve__delete').text()).toBe('删除')
     await click('.van-tab', '最近维护')
     expect(input().attributes('placeholder')).toBe('请输入关键字')
+  })
+
+  it('should draw only the shown page, its neighbours while a finger is down, and the page left until its slide ends', async () => {
+    lists()
+    await startHost('pages/home/preserveMembers')
+    // The tabs' swipe makes a pane's box only once it is near; an empty box is not drawn either.
+    const drawn = () => [0, 1, 2].filter((i) => page().find(`[data-tab="${i}"]`).exists() && pane(i).text() !== '')
+    expect(drawn()).toEqual([0])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await click('.van-tab', '待办事项')
+    expect(drawn()).toEqual([0, 2])
+    vi.advanceTimersByTime(400)
+    await settle()
+    expect(drawn()).toEqual([2])
+    await page().get('.preserve__tabs').trigger('touchstart')
+    expect(drawn()).toEqual([1, 2])
+    await page().get('.preserve__tabs').trigger('touchend')
+    vi.advanceTimersByTime(400)
+    await settle()
+    expect(drawn()).toEqual([2])
   })
 
   it('should search the chosen tab with name, on the to-do tab through the to-do call', async () => {
