@@ -375,11 +375,16 @@ export const nav: Navigation = {
   switchTab,
   back,
   pages: () => [...stack],
-  preload(paths) {
-    for (const path of paths) {
-      const entry = entries.get(normalizePath(path))
-      // A failure here is retried when the screen really opens.
-      if (entry) loadScreen(entry).catch(() => undefined)
+  preload(paths, options) {
+    const run = () => {
+      for (const path of paths) {
+        const entry = entries.get(normalizePath(path.split('?')[0]))
+        // A failure here is retried when the screen really opens.
+        if (entry) loadScreen(entry).catch(() => undefined)
+      }
     }
+    if (!options?.whenIdle) run()
+    else if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
+    else setTimeout(run, 300)
   },
 }

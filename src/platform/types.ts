@@ -27,8 +27,11 @@ export interface Navigation {
   back(delta?: number): Promise<Page | undefined>
   /** The stack as it stands, bottom first. */
   pages(): Page[]
-  /** Fetch these screens' code now, so they open without a wait later; unknown paths are skipped. */
-  preload(paths: string[]): void
+  /**
+   * Fetch these screens' code, so they open without a wait later; unknown paths are skipped.
+   * `whenIdle` waits until the browser has nothing else to do (the screen's own pictures first).
+   */
+  preload(paths: string[], options?: { whenIdle?: boolean }): void
 }
 
 export interface ToastOptions {

@@ -81,6 +81,18 @@ describe('preserveMembers', () => {
     expect(drawn()).toEqual([2])
   })
 
+  it('should draw a long list a screenful first and the rest a frame later', async () => {
+    answer('get', MEMBERS, () => ({ code: 1, data: Array.from({ length: 45 }, (_, i) => member(i + 1, `会员${i + 1}`)) }))
+    answer('get', TODO, () => ({ code: 1, data: [] }))
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    await startHost('pages/home/preserveMembers')
+    expect(pane(0).findAll('.member-row')).toHaveLength(20)
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextFrame()
+    await settle()
+    expect(pane(0).findAll('.member-row')).toHaveLength(45)
+  })
+
   it('should search the chosen tab with name, on the to-do tab through the to-do call', async () => {
     lists()
     await startHost('pages/home/preserveMembers')

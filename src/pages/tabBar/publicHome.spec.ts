@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { top } from '@/platform/navigation'
 import { $store } from '@/store'
@@ -105,6 +105,13 @@ describe('Workbench show', () => {
     expect(moduleNames()).toEqual(MODULES.map((m) => m.name))
     expect(page().findAll('.home-module img').map((i) => i.attributes('loading'))).toEqual(['lazy', 'lazy', 'lazy', 'lazy'])
     expect(await stored('login_key_user')).toEqual({ userInfor: consultant })
+  })
+
+  it('should fetch the granted screens\' code once the grid stands, when the browser is idle', async () => {
+    const preload = vi.spyOn(platform.nav, 'preload')
+    await openHome()
+    expect(preload).toHaveBeenCalledWith(['pages/home/potentialMembers', 'pages/home/nowhere', 'pages/home/potentialMembers'], { whenIdle: true })
+    preload.mockRestore()
   })
 
   it('should draw the default portrait through imgParse when the record has none', async () => {
