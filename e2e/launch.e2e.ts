@@ -21,4 +21,21 @@ test.describe('first start', () => {
     await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible({ timeout: 5000 })
     await expect(page.locator('[data-page="pages/home/GRList"]')).toHaveCount(0)
   })
+  test('nothing on the way from the Launch screen to a drawn login page moves once drawn', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: string[] }
+      w.shifts = []
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { value: number; sources?: { node?: Node | null }[] }[]) {
+          w.shifts.push(`${e.value.toFixed(3)} ${(e.sources ?? []).map((s) => (s.node as Element | null)?.className ?? '?').join(', ')}`)
+        }
+      }).observe({ type: 'layout-shift', buffered: true })
+    })
+    await page.goto('/')
+    const login = page.locator('[data-page="pages/login/login"]')
+    await expect(login).toBeVisible({ timeout: 5000 })
+    // The logo is the last to arrive: its room is kept before it does.
+    await expect.poll(() => login.locator('.login-logo').evaluate((i) => (i as HTMLImageElement).complete)).toBe(true)
+    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([])
+  })
 })
