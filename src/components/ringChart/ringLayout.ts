@@ -15,11 +15,13 @@ export const PALETTE = ['#5470C6', '#91CC75', '#FAC858', '#EE6666', '#73C0DE', '
 
 /** Below this outer radius the ring stops reading as a ring. */
 export const MIN_RADIUS = 36
-/** The least height a ring area takes: the smallest ring and a label line above and below. */
-export const MIN_AREA_HEIGHT = 2 * MIN_RADIUS + FONT_SIZE + 10
+/** Half the height a label's box is given: taller than any phone font draws a 10 px line (CJK fonts reach 1.45 em). */
+export const LABEL_HALF = FONT_SIZE * 0.8
 const GUIDE_OUT = 10
 const GUIDE_ALONG = 10
 const GAP = 3
+/** The least height a ring area takes: the smallest ring with a label's room above and below it. */
+export const MIN_AREA_HEIGHT = 2 * (MIN_RADIUS + LABEL_HALF + 2)
 
 export interface Segment {
   color: string
@@ -50,18 +52,39 @@ export interface RingLayout {
   hidden: number[]
 }
 
-/** Width of a text at `size` px: CJK glyphs are square, Latin letters and digits about 0.6 of the size. */
+/**
+ * Width of a text at `size` px, never less than a phone font draws it: CJK and other wide glyphs are square, the
+ * widest Latin ones (m, w, M, W, %) nearly so, capitals about 0.8 of the size, other letters and digits 0.65.
+ */
 export function textWidth(text: string, size = FONT_SIZE): number {
   let w = 0
-  for (const ch of text) w += /[\u2E80-\uFFEF]/.test(ch) ? size : ch === ' ' ? size * 0.3 : size * 0.62
+  for (const ch of text) {
+    if (ch > '\u007f' || /[mwMW%@#&]/.test(ch)) w += size
+    else if (ch === ' ') w += size * 0.35
+    else w += /[A-Z]/.test(ch) ? size * 0.8 : size * 0.65
+  }
   return w
+}
+
+export interface Box {
+  left: number
+  right: number
+  top: number
+  bottom: number
+}
+
+/** The room a label takes: its text beside `x` on the side of its anchor, centred on `y`. */
+export function labelBox(l: Pick<Label, 'x' | 'y' | 'anchor' | 'text'>): Box {
+  const w = textWidth(l.text)
+  const left = l.anchor === 'start' ? l.x : l.x - w
+  return { left, right: left + w, top: l.y - LABEL_HALF, bottom: l.y + LABEL_HALF }
 }
 
 /** Outer radius for a ring area: room for the widest label beside it, never below MIN_RADIUS. */
 export function outerRadius(items: RingItem[], width: number, height: number): number {
   const widest = Math.max(0, ...items.map((i) => textWidth(i.label)))
   const byWidth = width / 2 - GUIDE_OUT - GUIDE_ALONG - GAP - Math.min(widest, width / 4) - 2
-  const byHeight = height / 2 - GUIDE_OUT / 2 - FONT_SIZE / 2
+  const byHeight = height / 2 - LABEL_HALF - 2
   return Math.max(MIN_RADIUS, Math.floor(Math.min(byWidth, byHeight)))
 }
 
@@ -77,45 +100,34 @@ export function ringLayout(items: RingItem[], width: number, height: number): Ri
   const shares = total > 0 ? values.map((v) => v / total) : values.map(() => 1 / Math.max(1, values.length))
 
   const segments: Segment[] = []
-  const wanted: (Label & { share: number; angle: number })[] = []
+  const wanted: Wanted[] = []
   let start = 0
   shares.forEach((share, index) => {
     segments.push({ color: PALETTE[index % PALETTE.length], length: share * circumference, offset: start * circumference })
     if (share > 0) {
       const angle = (start + share / 2) * 2 * Math.PI
-      const right = Math.cos(angle) >= 0
-      const y = cy + (outer + GUIDE_OUT) * Math.sin(angle)
-      wanted.push({ index, share, angle, text: items[index].label, points: [], x: 0, y, anchor: right ? 'start' : 'end' })
+      const anchor = Math.cos(angle) >= 0 ? 'start' : 'end'
+      wanted.push({ index, share, angle, anchor, text: items[index].label, want: cy + (outer + GUIDE_OUT) * Math.sin(angle) })
     }
     start += share
   })
 
-  // Per side: labels move up or down to stay a line apart and inside the area (the guide line bends
-  // to follow); where a side holds more than fit, or a text is wider than the room beside the ring,
-  // the smallest items are left to the tooltip.
-  const line = FONT_SIZE + 3
-  // A text box stands a little taller than its font size.
-  const top = FONT_SIZE * 0.75
-  const bottom = height - FONT_SIZE * 0.75
-  const room = Math.max(1, Math.floor((bottom - top) / line) + 1)
+  // Per side, largest items first: each label joins its side's column only if the column, moved apart to a
+  // line each within the area, still fits and every guide line in it can reach its text without crossing
+  // the ring. Anything else (too wide, too many, too far from its slice) is left to the tooltip.
+  const room = { top: LABEL_HALF, bottom: height - LABEL_HALF }
   const labels: Label[] = []
   for (const side of ['start', 'end'] as const) {
-    const sign = side === 'start' ? 1 : -1
-    const textX = cx + sign * (outer + GUIDE_OUT + GUIDE_ALONG + GAP)
-    const fitting = wanted.filter((l) => l.anchor === side && (side === 'start' ? textX + textWidth(l.text) <= width : textX - textWidth(l.text) >= 0))
-    const kept = [...fitting].sort((a, b) => b.share - a.share || a.index - b.index).slice(0, room)
-    const column = kept.sort((a, b) => a.y - b.y)
-    spread(column, line, top, bottom)
-    for (const l of column) {
-      const p0: [number, number] = [cx + (outer + 1) * Math.cos(l.angle), cy + (outer + 1) * Math.sin(l.angle)]
-      // The bend sits outside the ring at the label's height, so the line never crosses it.
-      const reach = outer + GUIDE_OUT
-      const dy = l.y - cy
-      const bendX = cx + sign * Math.max(Math.abs(reach * Math.cos(l.angle)), Math.sqrt(Math.max(0, reach * reach - dy * dy)))
-      const p1: [number, number] = [bendX, l.y]
-      const p2: [number, number] = [textX - sign * GAP, l.y]
-      labels.push({ index: l.index, text: l.text, points: [p0, p1, p2], x: textX, y: l.y, anchor: side })
+    const textX = cx + (side === 'start' ? 1 : -1) * (outer + GUIDE_OUT + GUIDE_ALONG + GAP)
+    let column: Label[] = []
+    const order = wanted.filter((w) => w.anchor === side).sort((a, b) => b.share - a.share || a.index - b.index)
+    for (const w of order) {
+      const box = labelBox({ x: textX, y: cy, anchor: side, text: w.text })
+      if (box.left < 0 || box.right > width) continue
+      const tried = placeColumn([...column.map((l) => wantedOf(wanted, l.index)), w], { cx, cy, outer, textX }, room)
+      if (tried) column = tried
     }
+    labels.push(...column)
   }
   const shown = new Set(labels.map((l) => l.index))
   const hidden = items.map((_, i) => i).filter((i) => !shown.has(i))
@@ -123,16 +135,84 @@ export function ringLayout(items: RingItem[], width: number, height: number): Ri
   return { cx, cy, r, circumference, segments, labels, hidden }
 }
 
-/** Moves sorted `ys` apart by at least `line`, within [top, bottom], as little as it can. */
-function spread(column: { y: number }[], line: number, top: number, bottom: number) {
+interface Wanted {
+  index: number
+  share: number
+  angle: number
+  anchor: 'start' | 'end'
+  text: string
+  /** Where the label would sit: level with its slice's middle, just outside the ring. */
+  want: number
+}
+
+const wantedOf = (all: Wanted[], index: number) => all.find((w) => w.index === index)!
+
+interface Ring {
+  cx: number
+  cy: number
+  outer: number
+  textX: number
+}
+
+/** One side's labels a line apart within `room`, each with its guide line; undefined when they do not all fit. */
+function placeColumn(ws: Wanted[], ring: Ring, room: { top: number; bottom: number }): Label[] | undefined {
+  const line = 2 * LABEL_HALF + 1
+  if (room.top + (ws.length - 1) * line > room.bottom) return undefined
+  const column = [...ws].sort((a, b) => a.want - b.want || a.angle - b.angle)
+  const ys = spread(
+    column.map((w) => w.want),
+    line,
+    room.top,
+    room.bottom,
+  )
+  const placed: Label[] = []
+  for (const [i, w] of column.entries()) {
+    const points = guide(w, ys[i], ring)
+    if (!points) return undefined
+    placed.push({ index: w.index, text: w.text, points, x: ring.textX, y: ys[i], anchor: w.anchor })
+  }
+  return placed
+}
+
+/**
+ * The guide line from the slice's middle, just outside the ring, to the label at height `y`: a first run to a
+ * bend level with the text, then along to it. The bend lies beyond the ring's tangent where the line starts,
+ * so the first run only moves away from the ring; undefined when no bend before the text does.
+ */
+function guide(w: Wanted, y: number, { cx, cy, outer, textX }: Ring): [number, number][] | undefined {
+  const sign = w.anchor === 'start' ? 1 : -1
+  const from = outer + 1
+  const cos = Math.abs(Math.cos(w.angle))
+  const sin = Math.sin(w.angle)
+  const dy = y - cy
+  const reach = outer + GUIDE_OUT
+  let bend = Math.max(reach * cos, Math.sqrt(Math.max(0, reach * reach - dy * dy)))
+  if (cos < 1e-9) {
+    if (dy * sin < from) return undefined
+  } else {
+    bend = Math.max(bend, (from - dy * sin) / cos)
+  }
+  const end = Math.abs(textX - cx) - GAP
+  if (bend > end) return undefined
+  return [
+    [cx + from * Math.cos(w.angle), cy + from * sin],
+    [cx + sign * bend, y],
+    [cx + sign * end, y],
+  ]
+}
+
+/** Sorted wanted heights moved apart by at least `line`, within [top, bottom], as little as it can. */
+function spread(ys: number[], line: number, top: number, bottom: number): number[] {
+  const out = [...ys]
   let floor = top
-  for (const l of column) {
-    l.y = Math.max(l.y, floor)
-    floor = l.y + line
+  for (let i = 0; i < out.length; i++) {
+    out[i] = Math.max(out[i], floor)
+    floor = out[i] + line
   }
   let ceiling = bottom
-  for (let i = column.length - 1; i >= 0; i--) {
-    column[i].y = Math.min(column[i].y, ceiling)
-    ceiling = column[i].y - line
+  for (let i = out.length - 1; i >= 0; i--) {
+    out[i] = Math.min(out[i], ceiling)
+    ceiling = out[i] - line
   }
+  return out
 }
