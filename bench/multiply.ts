@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { migrate, openDatabase } from '../server/db'
+import { SqliteDb } from '../server/db/engine'
 import { seed } from '../server/db/seed'
 
 /** Larger than any id of the seed, so copies never collide. */
@@ -84,11 +85,11 @@ export function multiplyData(db: Database.Database, factor: number): MultiplyRes
 }
 
 /** A new data folder holding the demo seed times `factor`. */
-export function makeData(dataDir: string, factor: number, opts: { nowMs?: number; demoPassword?: string } = {}): MultiplyResult {
+export async function makeData(dataDir: string, factor: number, opts: { nowMs?: number; demoPassword?: string } = {}): Promise<MultiplyResult> {
   if (existsSync(join(dataDir, 'staff.db'))) throw new Error(`${dataDir} already holds a database`)
   const db = openDatabase(dataDir)
   try {
-    migrate(db)
+    await migrate(new SqliteDb(db))
     seed(db, { nowMs: opts.nowMs ?? Date.now(), demoPassword: opts.demoPassword ?? 'demo1234', filesDir: join(dataDir, 'files') })
     const result = multiplyData(db, factor)
     db.pragma('wal_checkpoint(TRUNCATE)')
@@ -104,7 +105,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     console.error('usage: tsx bench/multiply.ts <DATA_DIR> <factor>')
     process.exit(1)
   }
-  const r = makeData(resolve(dir), Number(f))
+  const r = await makeData(resolve(dir), Number(f))
   console.log(Object.entries(r.rows).map(([t, n]) => `${t} ${n}`).join('\n'))
   if (r.unknown.length) console.log(`not multiplied (unknown to bench/multiply.ts): ${r.unknown.join(', ')}`)
 }

@@ -185,7 +185,7 @@ try {
     const dataDir = mkdtempSync(join(tmpdir(), `staff-bench-${factor}x-`))
     dirs.push(dataDir)
     const t0 = Date.now()
-    const made = makeData(dataDir, factor, { demoPassword: PASSWORD })
+    const made = await makeData(dataDir, factor, { demoPassword: PASSWORD })
     const size = (statSync(join(dataDir, 'staff.db')).size / 1e6).toFixed(0)
     console.log(`${factor}x: ${made.rows.members} members, ${made.rows.traces} traces, ${made.rows.pt_classes} classes, ${size} MB, made in ${Date.now() - t0} ms`)
     if (made.unknown.length) console.log(`   not multiplied: ${made.unknown.join(', ')}`)

@@ -156,7 +156,7 @@ const rows: string[] = []
 for (const load of LOADS.filter((l) => l.name.includes(opt.only))) {
   const dataDir = mkdtempSync(join(tmpdir(), 'staff-bench-up-'))
   try {
-    makeData(dataDir, 1, { demoPassword: PASSWORD })
+    await makeData(dataDir, 1, { demoPassword: PASSWORD })
     const s = await start(dataDir, load.env ?? {})
     try {
       const me = await signIn(s.base)

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { buildServer } from './app'
 import { migrate, openDatabase, schemaVersion } from './db'
+import { SqliteDb } from './db/engine'
 import { migrations } from './db/migrations'
 import { DEMO_COMPANIES as C, DEMO_MOBILES as M } from './db/seed/ids'
 import { testServer } from './test/helpers'
@@ -60,12 +61,13 @@ describe('data survives a restart', () => {
     }
   })
 
-  it('migrates in version order and records the version', () => {
-    const db = openDatabase(tmp('staff-mig-'))
-    expect(migrate(db)).toBe(0)
-    expect(schemaVersion(db)).toBe(Math.max(...migrations.map((m) => m.version)))
-    expect(migrate(db)).toBe(schemaVersion(db))
-    db.close()
+  it('migrates in version order and records the version', async () => {
+    const db = new SqliteDb(openDatabase(tmp('staff-mig-')))
+    expect(await migrate(db)).toBe(0)
+    expect(await schemaVersion(db)).toBe(Math.max(...migrations.map((m) => m.version)))
+    expect(await migrate(db)).toBe(await schemaVersion(db))
+    expect(db.raw.pragma('user_version', { simple: true })).toBe(await schemaVersion(db))
+    await db.close()
   })
 
   it('starts empty without demo mode: no accounts, no outbox', async () => {

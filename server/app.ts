@@ -3,11 +3,11 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import type { Statement } from 'better-sqlite3'
 import { existsSync, mkdirSync } from 'node:fs'
 import { isAbsolute, join, resolve } from 'node:path'
-import { migrate, openDatabase } from './db'
-import { seed } from './db/seed'
+import { migrate, openDb, startupLock } from './db'
+import { SqliteDb } from './db/engine'
+import { seedDb } from './db/seed/onDb'
 import { findSession, tokenFrom, unauthorized } from './lib/auth'
 import { registerAccess, requireDeclaredAccess, sessionKey } from './lib/access'
 import { serverClock } from './lib/clock'
@@ -43,29 +43,39 @@ export class StartupError extends Error {}
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const publicUrl = opts.publicUrl === undefined ? null : checkPublicUrl(opts.publicUrl)
-  const db = openDatabase(opts.dataDir)
-  const isNew = migrate(db) === 0
-  // Only a database seeded as demo runs in demo mode: its accounts' password is public.
-  const demoDatabase = isNew || db.prepare("SELECT 1 FROM meta WHERE key = 'demo' AND value = '1'").get() !== undefined
-  if (opts.demo === true && !demoDatabase) {
-    db.close()
-    throw new StartupError(`The database in ${opts.dataDir} was not created as a demo database: start it without DEMO=1.`)
-  }
-  const demo = opts.demo === true || (opts.demo === 'auto' && demoDatabase)
-  const now = opts.now ?? serverClock({ demo, demoNow: opts.demoNow, since: opts.demoNowSince })
+  const store = openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
   const filesDir = join(opts.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
+  let demo = false
+  let now: () => number = () => Date.now()
+  try {
+    // One instance at a time migrates and seeds; the others find it done.
+    await startupLock(store, async () => {
+      const isNew = (await migrate(store)) === 0
+      // Only a database seeded as demo runs in demo mode: its accounts' password is public.
+      const demoDatabase = isNew || (await store.get("SELECT 1 AS one FROM meta WHERE key = 'demo' AND value = '1'")) !== undefined
+      const where = opts.databaseUrl ? 'The database' : `The database in ${opts.dataDir}`
+      if (opts.demo === true && !demoDatabase) throw new StartupError(`${where} was not created as a demo database: start it without DEMO=1.`)
+      demo = opts.demo === true || (opts.demo === 'auto' && demoDatabase)
+      now = opts.now ?? serverClock({ demo, demoNow: opts.demoNow, since: opts.demoNowSince })
+      if (isNew && demo) {
+        opts.progress?.('New database: seeding the demo data…')
+        const start = Date.now()
+        await seedDb(store, { nowMs: now(), demoPassword: opts.demoPassword ?? 'demo1234', filesDir })
+        opts.progress?.(`Database seeded in ${((Date.now() - start) / 1000).toFixed(1)} s`)
+      } else opts.progress?.(isNew ? 'New database, empty (not demo mode)' : 'Database ready (seeded before, kept as it is)')
+    })
+  } catch (err) {
+    await store.close()
+    throw err
+  }
   clearIncoming(incomingDir(filesDir))
-  if (isNew && demo) {
-    opts.progress?.('New database: seeding the demo data…')
-    const start = Date.now()
-    seed(db, { nowMs: now(), demoPassword: opts.demoPassword ?? 'demo1234', filesDir })
-    opts.progress?.(`Database seeded in ${((Date.now() - start) / 1000).toFixed(1)} s`)
-  } else opts.progress?.(isNew ? 'New database, empty (not demo mode)' : 'Database ready (seeded before, kept as it is)')
 
-  const statements = new Map<string, Statement>()
   const ctx: AppContext = {
-    db,
+    store,
+    get db() {
+      return store instanceof SqliteDb ? store.raw : sqliteOnly()
+    },
     dataDir: opts.dataDir,
     filesDir,
     demo,
@@ -75,11 +85,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicUrl: () => publicUrl ?? listenOrigin(app),
     now,
     nowSec: () => Math.floor(now() / 1000),
-    sql(text) {
-      let s = statements.get(text)
-      if (!s) statements.set(text, (s = db.prepare(text)))
-      return s
-    },
+    sql: (text) => (store instanceof SqliteDb ? store.statement(text) : sqliteOnly()),
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
   }
   ctx.sms = demo ? outboxSender(ctx) : (opts.sms ?? null)
@@ -101,7 +107,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('ctx', ctx)
   app.decorateRequest('employee', null)
   app.addHook('onClose', async () => {
-    db.close()
+    await store.close()
   })
 
   await registerCompression(app)
@@ -181,6 +187,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   return app
+}
+
+/** Direct SQLite calls of the code that does not yet go through the data modules. */
+function sqliteOnly(): never {
+  throw new Error('this call reaches SQLite directly and cannot run on PostgreSQL')
 }
 
 function checkPublicUrl(text: string): string {

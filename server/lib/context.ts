@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
+import type { Db } from '../db/engine'
 import type { LogLevel } from './log'
 import type { SmsSender } from './sms'
 
@@ -7,6 +8,8 @@ import type { SmsSender } from './sms'
 export interface ServerOptions {
   /** Directory of staff.db and the stored files. */
   dataDir: string
+  /** `postgres://…`: the database is PostgreSQL there, not SQLite in `dataDir`. */
+  databaseUrl?: string
   /**
    * Demo mode: seed a new database with demo data and keep SMS codes in the development outbox.
    * `true` insists (a database that was not seeded as demo refuses to start); `'auto'` is demo
@@ -69,6 +72,9 @@ export interface SignedInEmployee {
 
 /** Per-server state shared by the route modules (`app.ctx`). */
 export interface AppContext {
+  /** The database, on either engine; the data modules' one way in. */
+  store: Db
+  /** SQLite only, for the code not yet moved into the data modules. */
   db: Database.Database
   dataDir: string
   /** Root of the stored files, served under /file/. */

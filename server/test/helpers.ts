@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
 import { DEMO_COMPANIES, DEMO_MOBILES } from '../db/seed/ids'
+import { freshDatabase } from './database'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -42,10 +43,15 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** A seeded demo server on a fresh temporary database. Call `close()` in afterAll. */
+/**
+ * A seeded demo server on a fresh temporary database: SQLite in `dataDir`, or a new PostgreSQL
+ * database when the run has one (TEST_DATABASE_URL). Call `close()` in afterAll.
+ */
 export async function testServer(opts: Partial<ServerOptions> & { keepDir?: boolean } = {}): Promise<TestServer> {
   const dataDir = opts.dataDir ?? mkdtempSync(join(tmpdir(), 'staff-test-'))
-  const app = await buildServer({ demo: true, demoPassword: DEMO_PASSWORD, appDir: null, logger: false, ...opts, dataDir })
+  const pgDb = opts.databaseUrl ? undefined : await freshDatabase()
+  const databaseUrl = opts.databaseUrl ?? pgDb?.url
+  const app = await buildServer({ demo: true, demoPassword: DEMO_PASSWORD, appDir: null, logger: false, ...opts, dataDir, databaseUrl })
   const t: TestServer = {
     app,
     dataDir,
@@ -65,6 +71,7 @@ export async function testServer(opts: Partial<ServerOptions> & { keepDir?: bool
     async close() {
       await app.close()
       if (!opts.keepDir && !opts.dataDir) rmSync(dataDir, { recursive: true, force: true })
+      await pgDb?.drop()
     },
   }
   return t

@@ -1,20 +1,28 @@
-import type Database from 'better-sqlite3'
+import type { Dialect } from '../engine'
 import core from './001-core'
 import trainer from './010-trainer'
 import profile from './020-profile'
 import listIndexes from './030-list-indexes'
 import security from './031-security'
 import memberSearch from './032-member-search'
+import engines from './040-engines'
 
 export interface Migration {
-  /** Whole number, unique; applied in ascending order and stored in PRAGMA user_version. */
+  /** Whole number, unique; applied in ascending order and recorded in schema_migrations. */
   version: number
   name: string
-  up(db: Database.Database): void
+  /** Says its statements; on PostgreSQL they are read through db/ddl unless it gives its own. */
+  up(db: MigrationTarget): void
+}
+
+export interface MigrationTarget {
+  dialect: Dialect
+  exec(sql: string): void
 }
 
 // One line per migration. Versions 1-9: sign-in, Workbench, sales, guests;
-// 10-19: personal training; 20-29: profile; 30-39: indexes for lists as the data grows, security.
+// 10-19: personal training; 20-29: profile; 30-39: indexes for lists as the data grows, security;
+// 40-49: what PostgreSQL needs beside SQLite.
 export const migrations: Migration[] = [
   core,
   trainer,
@@ -22,4 +30,5 @@ export const migrations: Migration[] = [
   listIndexes,
   security,
   memberSearch,
+  engines,
 ]
