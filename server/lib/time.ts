@@ -41,3 +41,11 @@ export function ageOn(birth: string, ms: number): number {
   if (m > t.getMonth() + 1 || (m === t.getMonth() + 1 && d > t.getDate())) age -= 1
   return Math.max(0, age)
 }
+
+/**
+ * A questionnaire's birth date that may become the member's: the form opens on today's date, so a date
+ * that gives an age under one year is that untouched default, never a member's own.
+ */
+export function chosenBirthDate(borth: string | undefined, ms: number): string | null {
+  return borth && ageOn(borth, ms) >= 1 ? borth : null
+}

@@ -3,6 +3,7 @@ import type { GuestDetails, GuestPage, MemberInfo } from '../../src/contract'
 import { encodeGuest, type GuestInput } from '../db/seed/questionnaire'
 import { DEMO_COMPANIES as C, DEMO_EMPLOYEES as E } from '../db/seed/ids'
 import { testServer, type TestServer } from '../test/helpers'
+import { ymd } from '../lib/time'
 
 let s: TestServer
 let t: string
@@ -164,6 +165,22 @@ describe('editing a member’s questionnaire', () => {
     const r = await s.post('/v1/member/update-gfp-by-member', { id: m.sport_log_id, member_id: m.id, ...fields, borth: '' }, t)
     expect(r.body.code).toBe(1)
     expect(birth()).toBe(before)
+  })
+
+  it('the form’s default birth date (today) never becomes the member’s: neither on an update nor on a registration', async () => {
+    const today = ymd(new Date(s.app.ctx.now()))
+    const target = s.app.ctx.db.prepare('SELECT id, name, mobile, sport_log_id FROM members WHERE company_id = 1 AND sport_log_id IS NOT NULL LIMIT 1 OFFSET 2').get() as {
+      id: number; name: string; mobile: string; sport_log_id: number
+    }
+    s.app.ctx.db.prepare("UPDATE members SET birth_date = '' WHERE id = ?").run(target.id)
+    const { fields } = encodeGuest(guest({ name: target.name, mobile: target.mobile, birth: today, age: '0' }))
+    expect((await s.post('/v1/member/update-gfp-by-member', { id: target.sport_log_id, member_id: target.id, ...fields }, t)).body.code).toBe(1)
+    const info = await s.get<MemberInfo>('/v1/member/get-member-info', { companyId: C.main, memberId: target.id }, t)
+    expect(info.body.data.birth_date).toBe('')
+
+    const registered = encodeGuest(guest({ mobile: '13700002222', birth: today, age: '0' }))
+    expect((await save(registered.fields)).body.code).toBe(1)
+    expect((s.app.ctx.db.prepare("SELECT birth_date FROM members WHERE company_id = 1 AND mobile = '13700002222'").get() as { birth_date: string }).birth_date).toBe('')
   })
 
   it('details of a missing questionnaire is a refusal with a message', async () => {

@@ -9,6 +9,7 @@ import { GUEST_PAGE_SIZE, guestPage, pageWindow, totalRows } from '../lib/paging
 import { codeList } from '../lib/codes'
 import { SCREENS as S } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
+import { chosenBirthDate } from '../lib/time'
 
 /** The answer record: JSON text of an object, stored and returned exactly as sent. */
 function checkAnswerRecord(ext: string): void {
@@ -115,7 +116,7 @@ export default function guests(server: FastifyInstance): void {
             `INSERT INTO members (company_id, venue_id, member_type, name, sex, mobile, birth_date, source, create_id, created_at)
              VALUES (?, ?, '2', ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(e.company_id, venueId, f.name, sex, f.tel, f.borth ?? '', sourceName(f.ext), e.id, now).lastInsertRowid,
+          .run(e.company_id, venueId, f.name, sex, f.tel, chosenBirthDate(f.borth, ctx.now()) ?? '', sourceName(f.ext), e.id, now).lastInsertRowid,
       )
       const id = insertForm(e.company_id, venueId, e.id, memberId, f, now)
       ctx.sql('UPDATE members SET sport_log_id = ? WHERE id = ?').run(id, memberId)
@@ -167,8 +168,9 @@ export default function guests(server: FastifyInstance): void {
         const created = insertForm(e.company_id, member.venue_id, e.id, member.id, f, now)
         ctx.sql('UPDATE members SET sport_log_id = ? WHERE id = ?').run(created, member.id)
       }
-      // The member's birth date changes only when the form carries one.
-      if (f.borth) ctx.sql('UPDATE members SET birth_date = ? WHERE id = ?').run(f.borth, member.id)
+      // The member's birth date changes only when the form carries one the user chose.
+      const birth = chosenBirthDate(f.borth, ctx.now())
+      if (birth) ctx.sql('UPDATE members SET birth_date = ? WHERE id = ?').run(birth, member.id)
     })()
     return ok(null, '操作成功')
   })
