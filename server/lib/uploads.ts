@@ -128,7 +128,7 @@ export async function receiveFile(req: FastifyRequest, opts: ReceiveOptions): Pr
         continue
       }
       if (file) {
-        // The app lists the same file twice on some uploads; the copy is not kept.
+        // One file per upload: a further file part is read and not kept.
         await pipeline(part.file, dropAll())
         continue
       }

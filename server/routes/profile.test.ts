@@ -111,6 +111,13 @@ describe('album and video', () => {
     expect((await s.get('/v1/user/delete-pic', { id: item.id }, token)).body.code).toBe(0)
   })
 
+  it('takes the upload as the app sends it: the file once, with a field naming its entry', async () => {
+    const [before, files] = [(await media()).length, stored()]
+    const r = await upload('/v1/user/upload-pic', demoPng(4, [0, 0, 0], [3, 3, 3]), 'a.png', { id: String(E.trainer), 'enclosure[0]': 'file' })
+    expect(r.body.code).toBe(1)
+    expect([(await media()).length, stored()]).toEqual([before + 1, files + 1])
+  })
+
   it('the video screen takes a video, and a picture too', async () => {
     const before = (await media(2)).length
     expect((await upload('/v1/user/upload-video', demoMp4(), 'clip.mp4')).body.code).toBe(1)

@@ -124,8 +124,8 @@ export function useGallery(options: GalleryOptions) {
         url,
         file: file.file ?? file.path,
         name: 'file',
-        alsoAs: ['enclosure[0]'],
-        formData: { id: employeeId() },
+        // The entry is named by a field, not by a second copy of the bytes.
+        formData: { id: employeeId(), 'enclosure[0]': 'file' },
         timeout: UPLOAD_TIMEOUT_MS,
       })
       const envelope = toEnvelope<unknown>(reply.data)

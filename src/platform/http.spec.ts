@@ -119,7 +119,7 @@ describe('upload', () => {
     expect(fileName).toBe('face.png')
   })
 
-  it('lists the same file under each further name', async () => {
+  it('sends the fields before the file, and the file once', async () => {
     let entries: [string, string][] = []
     server.use(
       mswHttp.post(`${base}/v1/user/upload-pic`, async ({ request }) => {
@@ -129,11 +129,11 @@ describe('upload', () => {
       }),
     )
     const file = new File(['abcd'], 'gym.jpg', { type: 'image/jpeg' })
-    await http.upload({ url: `${base}/v1/user/upload-pic`, file, name: 'file', alsoAs: ['enclosure[0]'], formData: { id: 12 } })
+    await http.upload({ url: `${base}/v1/user/upload-pic`, file, name: 'file', formData: { id: 12, 'enclosure[0]': 'file' } })
     expect(entries).toEqual([
       ['id', '12'],
+      ['enclosure[0]', 'file'],
       ['file', 'gym.jpg:4'],
-      ['enclosure[0]', 'gym.jpg:4'],
     ])
   })
 })

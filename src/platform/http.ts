@@ -110,7 +110,6 @@ export const http: Http = {
     const file = await asBlob(req.file)
     const fileName = file instanceof File && file.name ? file.name : `upload${extension(file.type)}`
     form.append(req.name, file, fileName)
-    for (const name of req.alsoAs ?? []) form.append(name, file, fileName)
     // The browser writes the multipart content-type with its boundary; a caller's own
     // "multipart/form-data" header would lose the boundary and break the upload.
     const headers = withoutContentType(req.header)

@@ -101,8 +101,6 @@ export interface UploadRequest {
   file: File | Blob | string
   /** Form field name of the file. */
   name: string
-  /** Further entry names the same file is listed under (a gallery upload lists it as "enclosure[0]" too). */
-  alsoAs?: string[]
   formData?: Record<string, string | number>
   header?: Record<string, string>
   timeout?: number

@@ -128,15 +128,16 @@ describe('photo album delete', () => {
 })
 
 describe('photo album upload', () => {
-  it('should upload the chosen picture with the token in the address and only the id as field, then reload', async () => {
+  it('should upload the chosen picture once, with the token in the address, the id and the part naming its entry, then reload', async () => {
     lists({ code: 1, data: [] }, { code: 1, data: [{ id: 9, url: 'https://m.example/9.png' }] })
     await startHost(PHOTO)
     uploadReplies.set(UPLOAD, JSON.stringify({ code: 1, message: '上传成功', data: { id: 9, url: 'https://m.example/9.png' } }))
     await tapTitleButton()
     await tap('.gallery__add')
     expect(chooser).toHaveBeenCalledWith(expect.objectContaining({ count: 1, sizeType: ['compressed'], sourceType: ['camera', 'album'] }))
-    expect(uploads.map((u) => [u.url, u.name, u.alsoAs, u.formData, (u.file as File).name])).toEqual([
-      [`${config.websiteUrl}${UPLOAD}?accesstoken=tok`, 'file', ['enclosure[0]'], { id: 12 }, 'a.png'],
+    // Every property of the request: a second copy of the bytes would have to show here.
+    expect(uploads.map(({ file, ...rest }) => [rest, (file as File).name])).toEqual([
+      [{ url: `${config.websiteUrl}${UPLOAD}?accesstoken=tok`, name: 'file', formData: { id: 12, 'enclosure[0]': 'file' }, timeout: expect.any(Number) }, 'a.png'],
     ])
     expect(toasts()).toEqual(['上传成功'])
     expect(tiles()).toEqual(['https://m.example/9.png'])

@@ -42,7 +42,7 @@ describe('video screen', () => {
     await tapTitleButton()
     await tap('.gallery__add')
     expect(chooser).toHaveBeenCalledWith(expect.objectContaining({ count: 1, accept: 'video/*' }))
-    expect(uploads.map((u) => [u.url, u.formData])).toEqual([[`${config.websiteUrl}/v1/user/upload-video?accesstoken=tok`, { id: 12 }]])
+    expect(uploads.map((u) => [u.url, u.formData])).toEqual([[`${config.websiteUrl}/v1/user/upload-video?accesstoken=tok`, { id: 12, 'enclosure[0]': 'file' }]])
     expect(toasts()).toEqual(['上传成功'])
   })
 })
