@@ -314,4 +314,26 @@ test.describe('guest record editing never writes over a record it did not read',
     const after = JSON.parse((await storedExt(request, me, '郑安')) ?? '{}') as Record<string, unknown>
     expect(after).toMatchObject({ sportText: '快走', birth: '1996-03-08', weight: '55' })
   })
+
+  test('an accepted reply without the answers of a stored questionnaire is unreadable, not empty: nothing blank is saved over it', async ({ page, request }) => {
+    const me = await signIn(page, request)
+    const mobile = await freeMobile(request, me.accesstoken, 13912370001)
+    await registerByApi(request, me, '钱朵', mobile)
+    const before = await storedExt(request, me, '钱朵')
+    expect(before).toBeTruthy()
+
+    await page.route('**/v1/member/details**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, message: '', data: { ext: '' } }) }))
+    const detail = await openDetailOf(page, '钱朵')
+    await detail.getByText('GFP信息', { exact: true }).click()
+    const edit = screen(page, 'pages/home/showRecordFormAndEdit')
+    await expect(edit.getByRole('alert')).toContainText('未能读取该会员的问卷记录')
+    await titleButton(edit)
+    await expect(toast(page, '问卷记录未能读取，请先重新加载~')).toBeVisible()
+    await expect(edit).toBeVisible()
+    expect(await storedExt(request, me, '钱朵')).toBe(before)
+
+    await page.unroute('**/v1/member/details**')
+    await edit.getByRole('button', { name: '重新加载' }).click()
+    await expect(field(edit, '运动')).toHaveValue('散步')
+  })
 })

@@ -23,7 +23,7 @@ export async function trainerApi(request: APIRequestContext) {
   const base = { accesstoken: login.data.accesstoken, employee_id: String(login.data.id) }
   const get = async <T>(path: string, params: Record<string, string> = {}) =>
     ((await (await request.get(path, { params: { ...base, ...params } })).json()) as Envelope<T>).data
-  return { get, companyId: String(login.data.company_id) }
+  return { get, companyId: String(login.data.company_id), accesstoken: base.accesstoken, employeeId: base.employee_id }
 }
 
 /**

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
-import { chooseDay, dayOfClassUnderWay } from './scheduleSteps'
+import { chooseDay, dayOfClassUnderWay, dayText, trainerApi } from './scheduleSteps'
 
 const SCHEDULE = 'pages/ptModule/addSchedule'
 const MOVEMENTS = 'pages/ptModule/addCourseActive'
@@ -19,8 +19,8 @@ async function openClassProgramme(page: Page, schedule: Locator, button: RegExp 
   return movements
 }
 
-test('a trainer fills in the programme of the class under way, saves it and reads it back', async ({ page, request }) => {
-  const underWay = await dayOfClassUnderWay(request)
+/** The timeline as far as the class under way, from the Workbench through a member's private classes. */
+async function openSchedule(page: Page, underWay: Date): Promise<Locator> {
   const home = await signIn(page, TRAINER)
   // The demo Workbench grants no scheduling module, so 我的排课 is reached through a member's private classes.
   await home.locator('.home-module', { hasText: '我的客户' }).click()
@@ -34,6 +34,12 @@ test('a trainer fills in the programme of the class under way, saves it and read
   await expect(schedule).toBeVisible()
   await chooseDay(page, schedule, underWay)
   await expect(schedule.locator('.sched__class', { hasText: '上课中' }).first()).toBeVisible()
+  return schedule
+}
+
+test('a trainer fills in the programme of the class under way, saves it and reads it back', async ({ page, request }) => {
+  const underWay = await dayOfClassUnderWay(request)
+  const schedule = await openSchedule(page, underWay)
 
   let movements = await openClassProgramme(page, schedule)
   const section = (c: number) => movements.locator(`[data-category="${c}"]`)
@@ -105,4 +111,41 @@ test('a trainer fills in the programme of the class under way, saves it and read
   await expect(movements.locator('[data-category="0"] .course-active__name').filter({ hasText: name })).toHaveCount(1)
   await movements.locator('.pf-titlebar__button').click()
   await expect(screen(page, DETAILS).getByLabel('今日评估训练')).toHaveValue('旅程评估')
+})
+
+test('a programme that could not be read is said, cannot be sent on to be saved over the stored one, and loads again', async ({ page, request }) => {
+  const underWay = await dayOfClassUnderWay(request)
+  // The class under way gets a programme of its own, through the Staff API.
+  const api = await trainerApi(request)
+  const classes = await api.get<{ about_class_id: number; status: number }[]>('/v2/employee/get-private-class', { time: dayText(underWay) })
+  const cls = classes.find((c) => c.status === 3)!
+  const detail = await api.get<{ member_id: number }>('/v2/employee/about-class-detail', { about_class_id: String(cls.about_class_id) })
+  const entry = (name: string) => JSON.stringify([{ name, group: [{ kgName: '20KG', rName: '10R' }], pic_url: '', note: '' }])
+  const name = `读取${Date.now() % 1000}`
+  const saved = await request.post(`/v2/employee/set-training-program?accesstoken=${api.accesstoken}`, {
+    form: {
+      employee_id: api.employeeId, member_id: String(detail.member_id), about_class_id: String(cls.about_class_id),
+      warm_up_detail: entry(name), training_subject_detail: entry('深蹲'), overall_relax: entry('拉伸'), comment: '存着的评估', accesstoken: api.accesstoken,
+    },
+  })
+  expect(((await saved.json()) as { code: number }).code).toBe(1)
+  const stored = () => api.get<unknown>('/v2/employee/get-training-program-detail', { about_class_id: String(cls.about_class_id) })
+  const before = await stored()
+
+  const schedule = await openSchedule(page, underWay)
+  // The rate limit refuses the read.
+  await page.route('**/v2/employee/get-training-program-detail**', (route) =>
+    route.fulfill({ status: 429, contentType: 'application/json', body: JSON.stringify({ code: 0, message: '操作太频繁，请稍后再试~', data: null }) }),
+  )
+  const movements = await openClassProgramme(page, schedule, /^修改训练计划$/)
+  await expect(movements.getByRole('alert')).toContainText('未能读取该课程的训练计划')
+  await expect(movements.locator('[data-category]')).toHaveCount(0)
+  await movements.locator('.pf-titlebar__button').click()
+  await expect(toast(page, '训练计划未能读取，请先重新加载~')).toBeVisible()
+  await expect(screen(page, DETAILS)).toHaveCount(0)
+  expect(await stored()).toEqual(before)
+
+  await page.unroute('**/v2/employee/get-training-program-detail**')
+  await movements.getByRole('button', { name: '重新加载' }).click()
+  await expect(movements.locator('[data-category="0"] .course-active__name')).toHaveText([`1、${name}`])
 })

@@ -9,7 +9,8 @@ import { createQuestionLists, parseAnswerRecord, spreadRecord, type StoredRecord
 
 /**
  * `loading` until the stored record is known; `ready` once it came (or the server said there is none);
- * `unread` when it could not be read: no reply, a refusal of a real id, or an `ext` that is not a record.
+ * `unread` when it could not be read: no reply, a refusal of a real id, or an `ext` that is missing,
+ * empty or not a record although the id names one.
  */
 export type RecordPhase = 'loading' | 'ready' | 'unread'
 
@@ -44,7 +45,9 @@ export function useQuestionnaireRecord(id: () => string) {
     const data = reply.data.data as Partial<GuestDetails> | null | undefined
     const ext = data && typeof data === 'object' ? data.ext : undefined
     if (ext === undefined || ext === null || ext === '') {
-      phase.value = 'ready' // answered, with nothing stored yet
+      // A real id names a stored questionnaire: a reply without its answers cannot be read, and a
+      // form drawn empty over it would be saved blank. Only "0" (none yet) starts empty.
+      phase.value = id() === '0' ? 'ready' : 'unread'
       return
     }
     const record = parseAnswerRecord(ext)

@@ -69,6 +69,20 @@ export function readProgramme(data: unknown): { lists: ProgrammeLists; comment: 
   return { lists: [readList(d.warm_up), readList(d.training_subject), readList(d.overall_relax)], comment: text(d.comment) }
 }
 
+export const UNREAD_PROGRAMME = '未能读取该课程的训练计划，重新加载后才能修改'
+export const PROGRAMME_NOT_READ = '训练计划未能读取，请先重新加载~'
+
+/**
+ * The stored programme from an accepted reply, or null when it cannot be read: no record, or nothing
+ * in it for a class that has a programme. Only a class without one may start from empty lists.
+ */
+export function readStoredProgramme(data: unknown, classHasProgramme: boolean): { lists: ProgrammeLists; comment: string } | null {
+  if (!isRecord(data)) return null
+  const read = readProgramme(data)
+  if (classHasProgramme && read.lists.every((l) => l.length === 0) && !read.comment) return null
+  return read
+}
+
 export function buildActiveObj(lists: ProgrammeLists, comment: string): ActiveObj {
   return { one: lists[0], two: lists[1], three: lists[2], comment }
 }

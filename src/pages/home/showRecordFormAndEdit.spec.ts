@@ -159,6 +159,8 @@ describe('showRecordFormAndEdit when the stored record cannot be read', () => {
     ['a refusal of a real id', () => ({ code: 0, message: '暂无问卷信息~' })],
     ['an ext that is not JSON', () => ({ code: 1, data: { ext: '{"name":' } })],
     ['an ext that is not a record', () => ({ code: 1, data: { ext: '[1,2]' } })],
+    ['an empty ext of a real id', () => ({ code: 1, data: { ext: '' } })],
+    ['no ext for a real id', () => ({ code: 1, data: { id: 5 } })],
   ])('should say so after %s, send nothing on "保存", and save once a reload succeeds', async (_, reply) => {
     let first = true
     answer('get', DETAILS, () => {
@@ -194,10 +196,10 @@ describe('showRecordFormAndEdit when the stored record cannot be read', () => {
     await settle()
   })
 
-  it('should start empty and save when the member has no record yet (a reply without one)', async () => {
-    answer('get', DETAILS, () => ({ code: 1, data: { id: 5, ext: '' } }))
+  it('should start empty and save when the member has no record yet (id "0", a reply without one)', async () => {
+    answer('get', DETAILS, () => ({ code: 1, data: { id: 0, ext: '' } }))
     answer('post', UPDATE, () => ({ code: 1 }))
-    await openEdit()
+    await openEdit({ id: '0' })
     expect(unread().exists()).toBe(false)
     await tapTitleButton()
     expect(requestsTo(UPDATE)).toHaveLength(1)

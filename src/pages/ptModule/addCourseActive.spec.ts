@@ -27,14 +27,15 @@ const classDetail = { about_class_id: 51, member_id: 3, member_name: '赵六', p
 const entry = (name: string) => ({ name, group: [{ kgName: '20KG', rName: '12R' }], pic_url: '', note: '', id: 1 })
 const libraries: Record<string, string[]> = { 热身: ['开合跳', '慢跑'], 主体训练: ['开合跳', '深蹲'], 整体放松: ['拉伸'] }
 
-async function start(programme: Record<string, unknown> = { code: 1, data: { warm_up: [], training_subject: [], overall_relax: [], comment: '' } }) {
+const EMPTY = { code: 1, data: { warm_up: [], training_subject: [], overall_relax: [], comment: '' } }
+async function start(programme: Record<string, unknown> = EMPTY, cls: Record<string, unknown> = classDetail) {
   answer('get', DETAIL, programme)
   answer('get', LIBRARY, (s) => ({ code: 1, data: (libraries[s.query.training_program] ?? []).map((movement) => ({ movement })) }))
   await mountScreens({
     pages: [stubPage('pages/test/start'), realEntry('pages/ptModule/addCourseActive'), realEntry('pages/ptModule/addActiveDetail')],
     employee,
   })
-  await openPage(`pages/ptModule/addCourseActive?itemModel=${encodeURIComponent(JSON.stringify(classDetail))}`)
+  await openPage(`pages/ptModule/addCourseActive?itemModel=${encodeURIComponent(JSON.stringify(cls))}`)
 }
 
 const section = (c: number) => page().get(`[data-category="${c}"]`)
@@ -55,19 +56,39 @@ async function pick(c: number, name: string) {
 afterEach(unmountScreens)
 
 describe('addCourseActive', () => {
-  it('should load the class programme and keep three empty sections on a refusal', async () => {
+  it('should load the class programme; a class without one starts from three empty sections', async () => {
     await start({ code: 1, data: { warm_up: [entry('慢跑')], training_subject: [entry('深蹲'), entry('卧推')], overall_relax: [], comment: '不错' } })
     expect(queriesTo(DETAIL)).toEqual([{ employee_id: '8', about_class_id: '51' }])
     expect(page().text()).toContain('一个动作最多6组')
     expect([entries(0), entries(1), entries(2)]).toEqual([['1、慢跑'], ['1、深蹲', '2、卧推'], []])
     await unmountScreens()
 
-    await start({ code: 0, message: '课程不存在~' })
-    expect(toasts()).toEqual(['课程不存在~'])
+    await start(EMPTY, { ...classDetail, have_training_program: '0' })
     expect([entries(0), entries(1), entries(2)]).toEqual([[], [], []])
     await tapTitleButton()
-    expect(toasts()).toEqual(['课程不存在~', '请保证每一模块至少添加一个动作!'])
+    expect(toasts()).toEqual(['请保证每一模块至少添加一个动作!'])
+  })
+
+  const withProgramme = { ...classDetail, have_training_program: '1' }
+  it.each([
+    ['a refusal', { code: 0, message: '课程不存在~' }, classDetail, ['课程不存在~']],
+    ['the rate limit', { code: 429, message: '操作太频繁，请稍后再试~' }, withProgramme, ['操作太频繁，请稍后再试~']],
+    ['an empty programme for a class that has one', EMPTY, withProgramme, []],
+    ['a reply with no programme in it', { code: 1, data: null }, classDetail, []],
+  ] as const)('should say a programme it could not read, load it again on request, and never go on with it: %s', async (_what, reply, cls, said) => {
+    await start(reply, cls)
+    expect(toasts()).toEqual(said)
+    expect(page().find('[data-category="0"]').exists()).toBe(false)
+    expect(page().get('[role="alert"]').text()).toContain('未能读取该课程的训练计划')
+    await tapTitleButton()
+    expect(toasts()).toEqual([...said, '训练计划未能读取，请先重新加载~'])
     expect(topRoute()).toBe('pages/ptModule/addCourseActive')
+
+    answer('get', DETAIL, { code: 1, data: { warm_up: [entry('慢跑')], training_subject: [entry('深蹲')], overall_relax: [entry('拉伸')], comment: '' } })
+    await page().get('[role="alert"] button').trigger('click')
+    await settle()
+    expect(requestsTo(DETAIL)).toHaveLength(2)
+    expect([entries(0), entries(1), entries(2)]).toEqual([['1、慢跑'], ['1、深蹲'], ['1、拉伸']])
   })
 
   it('should offer a category library with the movements it holds already disabled', async () => {
