@@ -30,17 +30,17 @@ beforeAll(async () => {
   const ctx = s.app.ctx
   const plain = ctx.sql.bind(ctx)
   // Every statement a call runs, with the values it was run with.
+  const note = (text: string, args: unknown[]) => {
+    if (/^\s*(SELECT|WITH)/i.test(text)) recorded.push({ route: current, sql: text, args })
+  }
   ctx.sql = (text: string) => {
     const st = plain(text)
-    const note = (args: unknown[]) => {
-      if (/^\s*(SELECT|WITH)/i.test(text)) recorded.push({ route: current, sql: text, args })
-    }
     return new Proxy(st, {
       get(target, key) {
         const v = Reflect.get(target, key) as unknown
         if (key === 'get' || key === 'all' || key === 'iterate') {
           return (...args: unknown[]) => {
-            note(args)
+            note(text, args)
             return (v as (...a: unknown[]) => unknown).apply(target, args)
           }
         }
@@ -48,6 +48,20 @@ beforeAll(async () => {
       },
     }) as Statement
   }
+  // And every statement of the data modules.
+  const store = ctx.store
+  ctx.store = new Proxy(store, {
+    get(target, key) {
+      const v = Reflect.get(target, key) as unknown
+      if (key === 'get' || key === 'all') {
+        return (sql: string, params?: unknown[] | Record<string, unknown>) => {
+          note(sql, params === undefined ? [] : Array.isArray(params) ? params : [params])
+          return (v as (...a: unknown[]) => unknown).call(target, sql, params)
+        }
+      }
+      return typeof v === 'function' ? v.bind(target) : v
+    },
+  })
   const consultant = await s.login()
   const trainer = await s.login(M.trainer)
   const memberOfTrainer = (s.app.ctx.db.prepare('SELECT member_id AS id FROM pt_orders WHERE employee_id = ? LIMIT 1').get(E.trainer) as { id: number }).id

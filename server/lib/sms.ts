@@ -1,4 +1,5 @@
 import type { AppContext } from './context'
+import { keepSms } from '../data/site'
 
 /** Where SMS codes go: the club's SMS provider, or the demo outbox. */
 export interface SmsSender {
@@ -35,11 +36,11 @@ export function webhookSender(s: WebhookSettings): SmsSender {
 }
 
 /** Demo mode: the message is kept for `/dev/sms-outbox`. */
-export function outboxSender(ctx: Pick<AppContext, 'sql' | 'nowSec'>): SmsSender {
+export function outboxSender(ctx: Pick<AppContext, 'store' | 'nowSec'>): SmsSender {
   return {
     async send(mobile, text) {
       const code = /\d{6}/.exec(text)?.[0] ?? ''
-      ctx.sql('INSERT INTO sms_outbox (mobile, code, text, created_at) VALUES (?, ?, ?, ?)').run(mobile, code, text, ctx.nowSec())
+      await keepSms(ctx.store, { mobile, code, text, at: ctx.nowSec() })
     },
   }
 }

@@ -4,6 +4,7 @@ import { ok, Refusal } from '../lib/envelope'
 import { isLoopback } from '../lib/loopback'
 import { openApiText } from '../lib/openapi'
 import { typed } from '../lib/route'
+import { lastSms } from '../data/site'
 
 /** Development helpers: the SMS outbox and the Staff API document. Only exist in demo mode; the outbox answers this machine only. */
 export default function dev(app: FastifyInstance): void {
@@ -12,7 +13,7 @@ export default function dev(app: FastifyInstance): void {
   typed(app).get('/dev/sms-outbox', { schema: { querystring: Fields({ mobile: Mobile() }) } }, async (req) => {
     // The socket's own address: no forwarded header can make a remote client local.
     if (!isLoopback(req.socket.remoteAddress)) throw new Refusal('接口不存在~', { statusCode: 404 })
-    const row = ctx.sql('SELECT mobile, code, text, created_at FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(req.query.mobile)
+    const row = await lastSms(ctx.store, req.query.mobile)
     if (!row) throw new Refusal('没有发给该号码的短信~', { statusCode: 404 })
     return ok(row)
   })

@@ -12,7 +12,7 @@ export default function user(app: FastifyInstance): void {
 
   // A departed employee still gets the record: its status tells the app to sign out.
   app.get(c.userInfo.url, { schema: schemaOf(c.userInfo), config: { modules: SIGNED_IN, allowDeparted: true } }, async (req) => {
-    const rec = employeeRecord(ctx, me(req).id)
+    const rec = await employeeRecord(ctx, me(req).id)
     if (!rec) throw unauthorized('登录已过期，请重新登录~')
     return ok<EmployeeRecord>(rec)
   })
