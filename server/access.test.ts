@@ -298,4 +298,17 @@ describe('per-session rate limit', () => {
       await small.close()
     }
   }, 30_000)
+
+  it('counts per employee as well: more sessions give no more calls', async () => {
+    const small = await testServer({ limits: { session: 100, employee: 5 } })
+    try {
+      const [a, b] = [await small.login(M.trainer), await small.login(M.trainer)]
+      const statuses: number[] = []
+      for (const t of [a, b, a, b, a, b]) statuses.push((await small.get('/v1/user/info', {}, t)).status)
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429])
+      expect((await small.get('/v1/user/info', {}, await small.login(M.consultant))).status).toBe(200)
+    } finally {
+      await small.close()
+    }
+  }, 30_000)
 })

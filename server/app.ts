@@ -1,15 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { isAbsolute, join, resolve } from 'node:path'
 import { migrate, openDb, startupLock } from './db'
 import { SqliteDb } from './db/engine'
 import { seedDb } from './db/seed/onDb'
-import { findSession, tokenFrom, unauthorized } from './lib/auth'
-import { registerAccess, requireDeclaredAccess, sessionKey } from './lib/access'
+import { accessPlugin } from './lib/access'
 import { serverClock } from './lib/clock'
 import type { AppContext, RateLimits, ServerOptions } from './lib/context'
 import { clientErrorReply } from './lib/clientError'
@@ -20,13 +18,13 @@ import { originOf, registerSecurityHeaders } from './lib/headers'
 import { outboxSender } from './lib/sms'
 import { registerOpenApi } from './lib/openapi'
 import { schemaErrorFormatter, validatorCompiler } from './lib/schema'
-import { clearIncoming, incomingDir, limitUploads, VIDEO_MAX_BYTES } from './lib/uploads'
+import { clearIncoming, incomingDir, VIDEO_MAX_BYTES } from './lib/uploads'
 import { routeModules } from './routes'
 
 export type { ServerOptions } from './lib/context'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20, fileUpload: 60, uploadsInFlight: 4, session: 600 }
+const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20, fileUpload: 60, uploadsInFlight: 4, session: 600, employee: 1200 }
 
 /** Fastify's own 4xx errors, in words the user can read; their own texts never reach a reply. */
 const CLIENT_ERRORS: Record<number, string> = {
@@ -114,12 +112,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   await app.register(formbody, { bodyLimit: 1024 * 1024 })
   // preservePath: see the client's file name as sent, so names with folders can be refused.
   await app.register(multipart, { preservePath: true, limits: { fileSize: VIDEO_MAX_BYTES, files: 2, fields: 20 } })
-  // Before any route is added: a Staff API call that says nothing of who may make it is a startup error.
-  app.addHook('onRoute', requireDeclaredAccess)
-  await app.register(rateLimit, { global: false })
-  limitUploads(app, () => ctx.limits.uploadsInFlight)
-  // Signed-in calls per session and minute: far above what a person taps, far below a script walking ids.
-  const sessionLimit = app.createRateLimit({ max: ctx.limits.session, timeWindow: 60_000, keyGenerator: sessionKey })
   await registerOpenApi(app)
 
   const appOrigins = (opts.appOrigins ?? []).map(originOf).filter((o): o is string => o !== null)
@@ -127,25 +119,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     origins: () => [...appOrigins, originOf(ctx.publicUrl())].filter((o): o is string => o !== null),
   })
 
-  // The token check for every Staff API call but those marked public; before the fields are checked.
-  app.addHook('preValidation', async (req, reply) => {
-    const url = req.routeOptions.url ?? ''
-    if (!/^\/v\d+\//.test(url)) return
-    const cfg = req.routeOptions.config
-    if (cfg.public) return
-    const token = tokenFrom(req)
-    if (!token) throw unauthorized('请先登录~')
-    const employee = findSession(ctx, token)
-    if (!employee) throw unauthorized('登录已过期，请重新登录~')
-    if (employee.status !== '1' && !cfg.allowDeparted) throw new Refusal('你已离职，无法继续操作~', { statusCode: 403 })
-    req.employee = employee
-    const limit = await sessionLimit(req)
-    if (!limit.isAllowed && limit.isExceeded) {
-      reply.header('retry-after', limit.ttlInSeconds)
-      throw new Refusal('请求过于频繁，请稍后再试~', { statusCode: 429, extra: { name: 'TooManyRequests' } })
-    }
-  })
-  registerAccess(app, ctx)
+  // Every rule that can refuse a call: token, session, role, owner, limits.
+  await app.register(accessPlugin, { ctx })
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
     if (err instanceof Refusal) {

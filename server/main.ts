@@ -4,6 +4,7 @@ import { parseDemoNow } from './lib/clock'
 import { DEMO_MOBILES } from './db/seed/ids'
 import { isLogLevel, LOG_LEVELS } from './lib/log'
 import { prepareDataDir } from './lib/dataDir'
+import { settingsFromEnv } from './lib/settings'
 import { demoHostCheck } from './lib/loopback'
 import { webhookSender, type SmsSender } from './lib/sms'
 
@@ -27,6 +28,13 @@ function fail(message: string): never {
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${env.PORT}"`)
 if (!isLogLevel(logLevel)) fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`)
 if (demoSetting !== '' && !demoOff && !demoExplicit) fail(`DEMO must be 1 or 0, not "${env.DEMO}"`)
+
+let settings: ReturnType<typeof settingsFromEnv> = {}
+try {
+  settings = settingsFromEnv(env)
+} catch (err) {
+  fail((err as Error).message)
+}
 
 // Checked before anything else touches it, so a bad path gives one line and not a hang or a stack trace.
 try {
@@ -68,6 +76,7 @@ const { buildServer, StartupError } = await import('./app')
 let app: Awaited<ReturnType<typeof buildServer>>
 try {
   app = await buildServer({
+    ...settings,
     progress: (text) => step(2, text),
     dataDir,
     demo: demoOff ? false : demoExplicit ? true : 'auto',

@@ -1,42 +1,10 @@
 import type { FastifyRequest } from 'fastify'
+import { unauthorized } from './access/token'
 import type { AppContext, SignedInEmployee } from './context'
 import { Refusal } from './envelope'
-import { hashToken, newToken } from './tokens'
+import { newToken } from './tokens'
 
-/** The session token: `accesstoken` of the query, else of a form or JSON body. */
-export function tokenFrom(req: FastifyRequest): string | undefined {
-  const q = (req.query ?? {}) as Record<string, unknown>
-  if (typeof q.accesstoken === 'string' && q.accesstoken !== '') return q.accesstoken
-  const b = req.body
-  if (b && typeof b === 'object' && !Buffer.isBuffer(b)) {
-    const t = (b as Record<string, unknown>).accesstoken
-    if (typeof t === 'string' && t !== '') return t
-  }
-  return undefined
-}
-
-export function unauthorized(message: string): Refusal {
-  return new Refusal(message, { statusCode: 401, extra: { name: 'Unauthorized' } })
-}
-
-/** The employee of a live session: within its absolute life and used within the idle time. */
-export function findSession(ctx: AppContext, token: string): SignedInEmployee | null {
-  if (token.length > 200) return null
-  const now = ctx.nowSec()
-  const hash = hashToken(token)
-  const row = ctx
-    .sql(
-      `SELECT e.id, e.company_id, e.venue_id, e.mobile, e.name, e.code, e.status, s.last_used_at
-         FROM sessions s JOIN employees e ON e.id = s.employee_id
-        WHERE s.token_hash = ? AND s.expires_at > ? AND s.last_used_at > ?`,
-    )
-    .get(hash, now, now - ctx.sessionIdleSeconds) as (SignedInEmployee & { last_used_at: number }) | undefined
-  if (!row) return null
-  // Written at most once a minute, so reads stay reads.
-  if (now - row.last_used_at >= 60) ctx.sql('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash)
-  const { last_used_at: _used, ...employee } = row
-  return { ...employee, status: String(row.status) }
-}
+export { unauthorized }
 
 /** Sessions one employee may hold; signing in once more ends the oldest. */
 export const MAX_SESSIONS = 10

@@ -56,8 +56,10 @@ export interface RateLimits {
   fileUpload: number
   /** Uploads being received at once from one client (a session, else an address); not per minute. */
   uploadsInFlight: number
-  /** Signed-in calls per session token. */
+  /** Signed-in calls per session token; 0: no limit. */
   session: number
+  /** Signed-in calls per employee, over all their sessions; 0: no limit. */
+  employee: number
 }
 
 export interface SignedInEmployee {

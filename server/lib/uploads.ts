@@ -3,7 +3,7 @@ import { createWriteStream, mkdirSync, openSync, readdirSync, renameSync, rmSync
 import { join } from 'node:path'
 import { Transform, Writable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { badInput, Refusal } from './envelope'
 
 export const IMAGE_MAX_BYTES = 2 * 1024 * 1024
@@ -195,47 +195,4 @@ export function incomingDir(filesDir: string): string {
 export function clearIncoming(dir: string): void {
   mkdirSync(dir, { recursive: true })
   for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true, recursive: true })
-}
-
-/** Who an upload in flight is counted against: the session it names, else the address. */
-function uploader(req: FastifyRequest): string {
-  const t = (req.query as Record<string, unknown> | undefined)?.accesstoken
-  return typeof t === 'string' && t !== '' ? `t:${t.slice(0, 200)}` : `a:${req.ip}`
-}
-
-const takesUploads = (schema: unknown) => ((schema as { consumes?: string[] } | undefined)?.consumes ?? []).includes('multipart/form-data')
-const asList = <T>(h: T | T[] | undefined): T[] => (h === undefined ? [] : Array.isArray(h) ? h : [h])
-
-/**
- * Uploads in flight per client on the routes that take uploads: one more is refused before its
- * body is read. A reply sent while an upload's body is still unread closes the connection, so
- * the client stops sending the rest. Call before the routes are declared.
- */
-export function limitUploads(app: FastifyInstance, maxInFlight: () => number): void {
-  const inFlight = new Map<string, number>()
-  const releases = new WeakMap<FastifyRequest, () => void>()
-  const release = async (req: FastifyRequest) => releases.get(req)?.()
-  const admit = async (req: FastifyRequest) => {
-    const key = uploader(req)
-    const n = inFlight.get(key) ?? 0
-    if (n >= maxInFlight()) throw new Refusal('上传过多，请稍后再试~', { statusCode: 429, extra: { name: 'TooManyRequests' } })
-    inFlight.set(key, n + 1)
-    releases.set(req, () => {
-      releases.delete(req)
-      const left = (inFlight.get(key) ?? 1) - 1
-      if (left > 0) inFlight.set(key, left)
-      else inFlight.delete(key)
-    })
-  }
-  const closeIfUnread = async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!req.raw.readableEnded) reply.header('connection', 'close')
-  }
-  // Only upload routes pay for the hooks.
-  app.addHook('onRoute', (route) => {
-    if (!takesUploads(route.schema)) return
-    route.onRequest = [admit, ...asList(route.onRequest)] as typeof route.onRequest
-    route.onResponse = [...asList(route.onResponse), release] as typeof route.onResponse
-    route.onRequestAbort = [...asList(route.onRequestAbort), release] as typeof route.onRequestAbort
-    route.onSend = [...asList(route.onSend), closeIfUnread] as typeof route.onSend
-  })
 }

@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import type { AppContext } from '../context'
+import { Refusal } from '../envelope'
+import { hashToken } from '../tokens'
+import { tokenFrom } from './token'
+
+// How much one client may ask: per address before sign-in (each public route's own `rateLimit`), per
+// session and per employee after it, and uploads being received at once.
+
+const MINUTE = 60_000
+
+/** The key of the per-session rate limit: the session's token, hashed so the limiter never holds it. */
+export function sessionKey(req: FastifyRequest): string {
+  return `session:${hashToken(tokenFrom(req) ?? '')}`
+}
+
+const tooMany = (message = '请求过于频繁，请稍后再试~') => new Refusal(message, { statusCode: 429, extra: { name: 'TooManyRequests' } })
+
+/** Counts held per key, in this process: what is taken must be given back. */
+export interface Counter {
+  /** Takes one for the key unless `max` are taken already. */
+  take(key: string, max: number): boolean
+  give(key: string): void
+}
+
+export function memoryCounter(): Counter {
+  const held = new Map<string, number>()
+  return {
+    take(key, max) {
+      const n = held.get(key) ?? 0
+      if (n >= max) return false
+      held.set(key, n + 1)
+      return true
+    },
+    give(key) {
+      const left = (held.get(key) ?? 1) - 1
+      if (left > 0) held.set(key, left)
+      else held.delete(key)
+    },
+  }
+}
+
+const takesUploads = (schema: unknown) => ((schema as { consumes?: string[] } | undefined)?.consumes ?? []).includes('multipart/form-data')
+const asList = <T>(h: T | T[] | undefined): T[] => (h === undefined ? [] : Array.isArray(h) ? h : [h])
+
+export async function registerLimits(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(rateLimit, { global: false })
+
+  // Signed-in calls per session and minute: far above what a person taps, far below a script walking
+  // ids; and per employee, so that more sessions do not give more calls.
+  const limiters = [
+    ctx.limits.session > 0 ? app.createRateLimit({ max: ctx.limits.session, timeWindow: MINUTE, keyGenerator: sessionKey }) : null,
+    ctx.limits.employee > 0 ? app.createRateLimit({ max: ctx.limits.employee, timeWindow: MINUTE, keyGenerator: (req) => `employee:${req.employee?.id}` }) : null,
+  ].filter((l) => l !== null)
+  // Checked with the role, before the fields and the owner: a refused call counts like any other.
+  app.addHook('preValidation', async (req, reply) => {
+    if (!req.employee) return
+    for (const limit of limiters) {
+      const r = await limit(req)
+      if (!r.isAllowed && r.isExceeded) {
+        reply.header('retry-after', r.ttlInSeconds)
+        throw tooMany()
+      }
+    }
+  })
+
+  // Uploads in flight per uploader on the routes that take them: one more is refused before its body
+  // is read. The uploader is the signed-in employee, else the address (the File server's upload token
+  // stands in the body, read only later).
+  const inFlight = memoryCounter()
+  const releases = new WeakMap<FastifyRequest, () => void>()
+  const release = async (req: FastifyRequest) => releases.get(req)?.()
+  const admit = async (req: FastifyRequest) => {
+    const key = req.employee ? `e:${req.employee.id}` : `a:${req.ip}`
+    if (!inFlight.take(key, ctx.limits.uploadsInFlight)) throw tooMany('上传过多，请稍后再试~')
+    releases.set(req, () => {
+      releases.delete(req)
+      inFlight.give(key)
+    })
+  }
+  // A reply sent while an upload's body is still unread closes the connection, so the client stops sending the rest.
+  const closeIfUnread = async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!req.raw.readableEnded) reply.header('connection', 'close')
+  }
+  app.addHook('onRoute', (route) => {
+    if (!takesUploads(route.schema)) return
+    route.preValidation = [...asList(route.preValidation), admit] as typeof route.preValidation
+    route.onResponse = [...asList(route.onResponse), release] as typeof route.onResponse
+    route.onRequestAbort = [...asList(route.onRequestAbort), release] as typeof route.onRequestAbort
+    route.onSend = [...asList(route.onSend), closeIfUnread] as typeof route.onSend
+  })
+}
