@@ -7,7 +7,7 @@ export function ok<T>(data: T, message = '成功', extra?: Record<string, unknow
 
 /**
  * A refusal the route throws; the error handler turns it into `{ code: 0, message, data: null }`.
- * HTTP 200 by default (a business refusal), 400 for malformed input.
+ * HTTP 400 by default (bad input or a business rule); 200 is kept for successes.
  */
 export class Refusal extends Error {
   readonly statusCode: number
@@ -16,7 +16,7 @@ export class Refusal extends Error {
   constructor(message: string, opts: { statusCode?: number; code?: number | string; extra?: Record<string, unknown> } = {}) {
     super(message)
     this.name = 'Refusal'
-    this.statusCode = opts.statusCode ?? 200
+    this.statusCode = opts.statusCode ?? 400
     this.code = opts.code ?? 0
     this.extra = opts.extra
   }

@@ -20,13 +20,23 @@ describe('the Staff API document', () => {
   })
 
   it('describes every call of the contract, with its token placement and body encoding', () => {
-    const doc = JSON.parse(openApiText(plain.app)) as { paths: Record<string, Record<string, { security: unknown[]; requestBody?: { content: object } }>> }
+    const doc = JSON.parse(openApiText(plain.app)) as {
+      tags: { name: string }[]
+      paths: Record<string, Record<string, { operationId: string; tags: string[]; security: unknown[]; requestBody?: { content: object } }>>
+    }
+    const ids = new Set<string>()
     for (const c of allCalls) {
       const op = doc.paths[c.url]?.[c.method.toLowerCase()]
       expect(op, c.url).toBeDefined()
-      expect(op.security, c.url).toEqual(c.public ? [] : [{ accesstoken: [] }])
+      ids.add(op.operationId)
+      expect(doc.tags.map((t) => t.name), c.url).toContain(op.tags[0])
+      // The password change screen sends a token to the reset, which needs none.
+      const security = c.url === '/v1/site/find-pwd' ? [{}, { accesstoken: [] }] : c.public ? [] : [{ accesstoken: [] }]
+      expect(op.security, c.url).toEqual(security)
       if (c.method === 'POST') expect(Object.keys(op.requestBody!.content), c.url).toEqual([c.upload ? 'multipart/form-data' : 'application/x-www-form-urlencoded'])
     }
+    expect(ids.size, 'one operationId a call').toBe(allCalls.length)
+    expect([...ids]).toEqual(expect.arrayContaining(['getUserInformation', 'getMainMenuData']))
     expect(Object.keys(doc.paths).sort()).toEqual([...new Set(allCalls.map((c) => c.url))].sort())
   })
 

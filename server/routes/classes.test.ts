@@ -60,15 +60,15 @@ describe('booking and cancelling', () => {
     const bd = new Date(busy.start_time * 1000)
     const busyText = `${bd.getFullYear()}-${pad(bd.getMonth() + 1)}-${pad(bd.getDate())} ${pad(bd.getHours())}:${pad(bd.getMinutes())}`
     const cases: [string, Record<string, string | number>, number, string][] = [
-      ['earlier than now', { start_time: `${dayText(0)} 09:00`, course_order_id: o.id }, 200, '请预约当前时间之后的课程!'],
-      ['a day before', { start_time: `${dayText(-1)} 23:00`, course_order_id: o.id }, 200, '请预约当前时间之后的课程!'],
+      ['earlier than now', { start_time: `${dayText(0)} 09:00`, course_order_id: o.id }, 400, '请预约当前时间之后的课程!'],
+      ['a day before', { start_time: `${dayText(-1)} 23:00`, course_order_id: o.id }, 400, '请预约当前时间之后的课程!'],
       ['not a time', { start_time: `${dayText(1)} 25:00`, course_order_id: o.id }, 400, '上课时间格式错误~'],
       ['SQL in the time', { start_time: "2026-03-11 10:00' --", course_order_id: o.id }, 400, '上课时间格式错误~'],
       ['no order', { start_time: `${dayText(1)} 06:00` }, 400, '课程订单不能为空~'],
-      ['used up', { start_time: `${dayText(1)} 06:00`, course_order_id: spent.id }, 200, '课程已经没有剩余节数了,无法进行排课!'],
-      ['expired', { start_time: `${dayText(1)} 06:00`, course_order_id: expired.id }, 200, '课程已过期,无法进行排课!'],
+      ['used up', { start_time: `${dayText(1)} 06:00`, course_order_id: spent.id }, 400, '课程已经没有剩余节数了,无法进行排课!'],
+      ['expired', { start_time: `${dayText(1)} 06:00`, course_order_id: expired.id }, 400, '课程已过期,无法进行排课!'],
       ["another trainer's order", { start_time: `${dayText(1)} 06:00`, course_order_id: others.id }, 403, '只能预约自己的课程~'],
-      ['a taken hour', { start_time: busyText, course_order_id: o.id }, 200, '该时间段已有课程安排，请选择其他时间~'],
+      ['a taken hour', { start_time: busyText, course_order_id: o.id }, 400, '该时间段已有课程安排，请选择其他时间~'],
     ]
     for (const [name, form, status, message] of cases) {
       const [classes, left] = [count(), lessons(o.id)]

@@ -17,7 +17,7 @@ describe('company lookup and login', () => {
   })
 
   it.each([
-    ['unknown number', { mobile: '13999999999' }, 200, '该手机号未绑定任何公司~'],
+    ['unknown number', { mobile: '13999999999' }, 400, '该手机号未绑定任何公司~'],
     ['malformed number', { mobile: '2380000000' }, 400, '请填写正确手机号码~'],
     ['missing number', {}, 400, '手机号不能为空~'],
   ])('refuses a lookup with %s', async (_n, q, status, message) => {

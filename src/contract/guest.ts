@@ -1,15 +1,15 @@
 // Guest-registration calls: the GFP list, the questionnaire's record and its form fields.
 import { Type, type Static } from '@sinclair/typebox'
 import { Codes, Day, Fields, Id, Int, OneOf, Opt, Page, Text } from './fields'
-import { defineCall, IdLike, Num, Str } from './reply'
+import { defineCall, IdLike, JsonText, Num, SexCode, Str } from './reply'
 
 /** One row of `/v1/member/lists`. */
 export const GuestRow = Type.Object({
   id: IdLike(),
   name: Str(),
-  sex: Str({ description: '"1" male, "2" female' }),
-  age: Str(),
-  ext: Str({ description: 'the answer record as JSON text' }),
+  sex: SexCode(),
+  age: Str({ description: 'as the questionnaire gave it, may be empty' }),
+  ext: JsonText(Type.Object({}, { additionalProperties: true }), { description: 'the answer record: JSON text of an object' }),
 })
 export type GuestRow = Static<typeof GuestRow>
 
@@ -22,10 +22,10 @@ export const GuestDetails = Type.Object({
   id: IdLike(),
   member_id: IdLike(),
   name: Str(),
-  sex: Str(),
-  age: Str(),
+  sex: SexCode(),
+  age: Str({ description: 'as the questionnaire gave it, may be empty' }),
   mobile: Str(),
-  ext: Str({ description: 'the answer record as JSON text, exactly as the app sent it' }),
+  ext: JsonText(Type.Object({}, { additionalProperties: true }), { description: 'the answer record: JSON text of an object, exactly as the app sent it' }),
 })
 export type GuestDetails = Static<typeof GuestDetails>
 
@@ -50,7 +50,11 @@ const FORM = {
   equ: Opt(Codes(29, { title: '兴趣' })),
   notSport: Opt(Codes(9, { title: '运动阻碍' })),
   target: Opt(Codes(18, { title: '健身目标' })),
-  ext: Text({ title: '问卷内容', maxLength: 20000, description: 'the answer record: JSON text of an object' }),
+  ext: {
+    ...Text({ title: '问卷内容', maxLength: 20000, description: 'the answer record: JSON text of an object (the questionnaire\'s answers by key); stored and given back exactly as sent' }),
+    contentMediaType: 'application/json',
+    contentSchema: { type: 'object', additionalProperties: true },
+  } as unknown as ReturnType<typeof Text>,
 }
 
 export const GuestSaveBody = Fields(FORM)
@@ -79,7 +83,7 @@ export const guestCalls = {
     data: GuestPage,
   }),
   checkMobile: defineCall({
-    method: 'GET', url: '/v1/member/check-mobile', summary: 'Is a mobile number free to register? code 1 free, 0 taken',
+    method: 'GET', url: '/v1/member/check-mobile', summary: 'Is a mobile number free to register? code 1 free, 0 taken', codes: [1, '1', 0, '0'],
     query: Fields({ mobile: Text({ title: '手机号', maxLength: 20 }) }),
     data: Type.Null(),
   }),

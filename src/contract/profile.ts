@@ -13,7 +13,7 @@ export type MediaType = 1 | 2
 const Nothing = Type.Null()
 /** The fields beside the file of an album or video upload. */
 // The file travels once, as the part "file"; "enclosure[0]" names that part for back ends that list entries.
-const MediaFields = Fields({ id: Opt(Id()), 'enclosure[0]': Opt(Text({ maxLength: 32, title: '文件条目' })) })
+const MediaFields = Fields({ id: Opt(Id({ description: "the signed-in employee's id; another employee's is refused" })), 'enclosure[0]': Opt(Text({ maxLength: 32, title: '文件条目' })) })
 
 export const profileCalls = {
   updateProfile: defineCall({

@@ -1,27 +1,61 @@
 // Building blocks of the reply schemas and the description of one call.
-import { Type, type Static, type TObject, type TProperties, type TSchema, type TUnsafe } from '@sinclair/typebox'
-
-/** A plain JSON schema copy, without the library's own markers. */
-const plain = (s: TSchema): Record<string, unknown> => JSON.parse(JSON.stringify(s)) as Record<string, unknown>
+import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
 
 /** An id: the reference back end sends numbers, others may send digits as text. */
-export const IdLike = (o: { description?: string } = {}) => Type.Unsafe<number | string>({ type: ['integer', 'string'], ...o })
+export const IdLike = (o: { description?: string } = {}) => Type.Unsafe<number | string>({ type: ['integer', 'string'], pattern: '^[1-9]\\d*$', minimum: 1, ...o })
 /** A number that may arrive as text. */
 export const NumOrText = (o: { description?: string } = {}) => Type.Unsafe<number | string>({ type: ['number', 'string'], ...o })
 export const Num = (o: { description?: string } = {}) => Type.Number(o)
 export const Str = (o: { description?: string } = {}) => Type.String(o)
 
-/** `s`, or null. */
-export function Nullable<T extends TSchema>(s: T): TUnsafe<Static<T> | null> {
-  const p = plain(s)
-  if (p.type === 'null') return Type.Unsafe<Static<T> | null>(p)
-  if (typeof p.type === 'string') return Type.Unsafe<Static<T> | null>({ ...p, type: [p.type, 'null'] })
-  if (Array.isArray(p.type)) return Type.Unsafe<Static<T> | null>({ ...p, type: [...(p.type as string[]), 'null'] })
-  return Type.Unsafe<Static<T> | null>({ anyOf: [p, { type: 'null' }] })
+/** One of a fixed set of texts (the static type stays a plain text: the app reads what comes). */
+export const TextOf = (values: readonly string[], o: { description?: string } = {}) => Type.Unsafe<string>({ type: 'string', enum: [...values], ...o })
+/** One of a fixed set of whole numbers. */
+export const NumOf = (values: readonly number[], o: { description?: string } = {}) => Type.Unsafe<number>({ type: 'integer', enum: [...values], ...o })
+/** Gender in the two encodings the lists use; empty when not known. */
+export const SexWord = () => TextOf(['男', '女', ''], { description: '"男" or "女"; empty when not known' })
+export const SexCode = () => TextOf(['1', '2', ''], { description: '"1" male, "2" female; empty when not known' })
+
+const DAY = '\\d{4}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\\d|3[01])'
+const HM = '(?:[01]\\d|2[0-3]):[0-5]\\d'
+/** A day in the club's time zone, "yyyy-mm-dd" (or empty where `orEmpty`). */
+export const DayText = (o: { description?: string; orEmpty?: boolean } = {}) =>
+  Type.String({ pattern: o.orEmpty ? `^(?:${DAY})?$` : `^${DAY}$`, description: o.description ?? 'a day, "yyyy-mm-dd", in the club\'s time zone' })
+/** A moment in the club's time zone, "yyyy-mm-dd hh:mm" (with seconds where `seconds`). */
+export const MomentText = (o: { description?: string; seconds?: boolean; orEmpty?: boolean } = {}) => {
+  const m = `${DAY} ${HM}${o.seconds ? ':[0-5]\\d' : ''}`
+  return Type.String({ pattern: o.orEmpty ? `^(?:${m})?$` : `^${m}$`, description: o.description ?? `a moment, "yyyy-mm-dd hh:mm${o.seconds ? ':ss' : ''}", in the club's time zone` })
 }
+/** Text that holds JSON: `schema` says what it decodes to. */
+export const JsonText = (schema: TSchema, o: { description?: string } = {}) =>
+  Type.String({ contentMediaType: 'application/json', contentSchema: JSON.parse(JSON.stringify(schema)) as object, ...o })
+export const UnixSeconds = (o: { description?: string } = {}) => Type.Integer({ minimum: 0, description: o.description ?? 'Unix seconds' })
 
 /** `code`: 1 (number or text) is success; anything else a refusal whose `message` is shown. */
 export const Code = Type.Unsafe<number | string>({ type: ['integer', 'string'], description: '1 (number or text) means success; anything else is a refusal' })
+const SuccessCode = Type.Unsafe<1 | '1'>({ type: ['integer', 'string'], enum: [1, '1'], description: '1 (number or text): success' })
+const RefusedCode = Type.Unsafe<number | string>({ type: ['integer', 'string'], not: { enum: [1, '1'] }, description: 'anything but 1: a refusal' })
+
+/** A refused Staff API call: its `message` is shown to the user, `data` is null. */
+export const RefusalReply = Type.Object(
+  {
+    code: RefusedCode,
+    message: Type.String({ description: 'shown to the user as it is' }),
+    data: Type.Null(),
+    name: Type.Optional(Type.String({ description: '"Unauthorized": the session token is missing, wrong or expired; "TooManyRequests": too many calls, try later' })),
+  },
+  { description: 'A refusal: `code` is not 1 and `message` says why' },
+)
+/** A refusal because the session token is no longer valid: the app sends the user to sign in again. */
+export const UnauthorizedReply = Type.Object(
+  { code: RefusedCode, message: Type.String(), data: Type.Null(), name: Type.Literal('Unauthorized') },
+  { description: 'The session token is missing, wrong or expired: `name` is "Unauthorized"' },
+)
+/** A refusal of the File server. */
+export const FileRefusalReply = Type.Object(
+  { status: Type.Integer({ not: { const: 200 }, description: 'anything but 200: a refusal' }), message: Type.String({ description: 'shown to the user as it is' }), data: Type.Null() },
+  { description: 'The File server refused the picture: `message` says why' },
+)
 
 export type TokenPlace = 'query' | 'none'
 
@@ -44,14 +78,18 @@ export interface CallSpec<Q extends TObject | undefined, B extends TObject | und
   writes?: boolean
   /** A File server call: its reply is `status` / `message` / `data`, not the envelope. */
   fileServer?: boolean
+  /** The `code` values of a successful reply when not only 1 (a yes/no answer such as "taken"). */
+  codes?: readonly (number | string)[]
+  /** What a back end must know beyond the fields: token exceptions, encodings, side effects. */
+  notes?: string
 }
 
 export interface Call<Q extends TObject | undefined = TObject | undefined, B extends TObject | undefined = TObject | undefined, D extends TSchema = TSchema, X extends TProperties = TProperties>
   extends Omit<CallSpec<Q, B, D, X>, 'query' | 'body'> {
   query: Q
   body: B
-  /** The reply as the server writes it: a success, or a refusal with `data` null and no extras. */
-  reply: TObject
+  /** A refused call. */
+  refusal: TObject
   /** A successful reply: what the app reads. */
   success: TObject
 }
@@ -59,19 +97,18 @@ export interface Call<Q extends TObject | undefined = TObject | undefined, B ext
 export function defineCall<Q extends TObject | undefined = undefined, B extends TObject | undefined = undefined, D extends TSchema = TSchema, X extends TProperties = Record<never, never>>(
   spec: CallSpec<Q, B, D, X>,
 ): Call<Q, B, D, X> {
-  const head = { code: Code, message: Type.Optional(Type.String()), name: Type.Optional(Type.String({ description: '"Unauthorized" when the token is no longer valid' })) }
+  const code = spec.codes ? Type.Unsafe<number | string>({ type: ['integer', 'string'], enum: [...spec.codes], description: 'the answer: see the call' }) : SuccessCode
+  const head = { code, message: Type.Optional(Type.String({ description: 'a text the app may show' })) }
   const extras = spec.extras ?? ({} as X)
-  const optionalExtras: TProperties = {}
-  for (const [k, v] of Object.entries(extras)) optionalExtras[k] = Type.Optional(v)
   const base = { ...spec, query: spec.query as Q, body: spec.body as B }
   if (spec.fileServer) {
-    const file = { status: Type.Integer({ description: '200 when stored' }), message: Type.String() }
-    return { ...base, reply: Type.Object({ ...file, data: Nullable(spec.data) }, { description: 'The File server reply: status 200 and the stored file, or a refusal with its message' }) as TObject, success: Type.Object({ ...file, data: spec.data }) as TObject }
+    const file = { status: Type.Integer({ enum: [200], description: '200: stored' }), message: Type.String() }
+    return { ...base, refusal: FileRefusalReply, success: Type.Object({ ...file, data: spec.data }, { description: 'The picture is stored' }) as TObject }
   }
   return {
     ...base,
-    reply: Type.Object({ ...head, data: Nullable(spec.data), ...optionalExtras }, { description: 'The envelope: a success (code 1), or a refusal with its message and data null' }) as TObject,
-    success: Type.Object({ ...head, data: spec.data, ...extras }) as TObject,
+    refusal: RefusalReply,
+    success: Type.Object({ ...head, data: spec.data, ...extras }, { description: 'Success: `code` 1' }) as TObject,
   }
 }
 

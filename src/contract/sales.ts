@@ -1,7 +1,7 @@
 // Membership-sales calls: the consultant's lists, the member detail, cards and follow-ups.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
 import { Codes, Day, Fields, Id, OneOf, Opt, Page, Text } from './fields'
-import { defineCall, IdLike, Num, NumOrText, Str } from './reply'
+import { DayText, defineCall, IdLike, MomentText, NumOrText, Str, SexCode, SexWord, TextOf, UnixSeconds } from './reply'
 
 /** One record of a member list, handed to the member detail. */
 export const MemberRow = Type.Object({
@@ -12,25 +12,45 @@ export const MemberRow = Type.Object({
   sex: Str({ description: '"男"/"女" in the prospective and official lists; "1"/"2" in the maintained list' }),
   mobile: Str(),
   age: Opt(NumOrText()),
-  create_at: Opt(Num({ description: 'Unix seconds of the last follow-up (maintained list)' })),
+  create_at: Opt(UnixSeconds({ description: 'Unix seconds of the last follow-up (maintained list)' })),
 })
 export type MemberRow = Static<typeof MemberRow>
+
+/** A row of the prospective and official lists: gender as "男"/"女". */
+export const SalesMemberRow = Type.Object({
+  id: IdLike(),
+  name: Str(),
+  pic: Str({ description: 'picture address, may be empty' }),
+  sex: SexWord(),
+  mobile: Str(),
+  age: Type.Unsafe<number | string>({ anyOf: [Type.Integer({ minimum: 0 }), Type.String({ maxLength: 0 })], description: 'whole years, or empty when the birth date is not known' }),
+})
+/** A row of the maintained list: gender as "1"/"2", the picture under `url`, the last follow-up. */
+export const MaintainedMemberRow = Type.Object({
+  id: IdLike(),
+  name: Str(),
+  url: Str({ description: 'picture address, may be empty' }),
+  sex: SexCode(),
+  mobile: Str(),
+  create_at: UnixSeconds({ description: 'the last follow-up (or the registration), Unix seconds' }),
+})
 
 /** The sales lists' paging: `totalCount` is the number of pages. */
 export interface SalesPage<T> {
   totalCount: number
   data: T[]
 }
-export const SalesPage = <T extends TSchema>(row: T) => Type.Object({ totalCount: Num({ description: 'number of pages' }), data: Type.Array(row) })
+export const SalesPage = <T extends TSchema>(row: T) =>
+  Type.Object({ totalCount: Type.Integer({ minimum: 0, description: 'number of pages; the list asks for pages 1 to totalCount' }), data: Type.Array(row) })
 
 /** One follow-up note of the to-do list (`/v1/member/get-memorandum`). */
 export const Memorandum = Type.Object({
   id: IdLike(),
   content: Str(),
-  member_type: Str({ description: '"1" official member, "2" prospective member' }),
+  member_type: TextOf(['1', '2'], { description: '"1" official member, "2" prospective member' }),
   member_name: Str(),
-  week: Str(),
-  so_time: Str(),
+  week: TextOf(['周日', '周一', '周二', '周三', '周四', '周五', '周六', ''], { description: "the weekday of so_time; empty when it has none" }),
+  so_time: DayText({ orEmpty: true, description: 'the day to follow up, "yyyy-mm-dd", or empty' }),
 })
 export type Memorandum = Static<typeof Memorandum>
 
@@ -43,16 +63,16 @@ export const MemberInfo = Type.Object({
   id: IdLike(),
   name: Str(),
   url: Str(),
-  sex: Str({ description: '"1" male, "2" female' }),
-  create_at: Type.Unsafe<number | ''>({ type: ['number', 'string'], description: 'Unix seconds of the last follow-up, or empty' }),
-  member_type: Str({ description: '"1" official member, "2" prospective member' }),
+  sex: SexCode(),
+  create_at: Type.Unsafe<number | ''>({ anyOf: [UnixSeconds(), Type.String({ maxLength: 0 })], description: 'Unix seconds of the last follow-up, or empty' }),
+  member_type: TextOf(['1', '2'], { description: '"1" official member, "2" prospective member' }),
   mobile: Str(),
   empName: Str(),
   value: Str(),
   entry_record: NumOrText(),
   note: Str(),
   sportLogId: NumOrText({ description: 'id of the stored guest questionnaire, or empty' }),
-  birth_date: Str(),
+  birth_date: DayText({ orEmpty: true, description: 'birth date "yyyy-mm-dd", or empty' }),
 })
 export type MemberInfo = Static<typeof MemberInfo>
 
@@ -71,21 +91,21 @@ export type CardListEntry = Static<typeof CardListEntry>
 /** `data` of `/v1/member/get-member-card-info`. */
 export const CardInfo = Type.Object({
   cardName: Str(),
-  type: Str({ description: '"1" 瑜伽, "2" 健身, "3" 舞蹈, "4" 综合' }),
+  type: TextOf(['1', '2', '3', '4'], { description: '"1" 瑜伽, "2" 健身, "3" 舞蹈, "4" 综合' }),
   cardNumber: Str(),
   status: Str(),
   leaveRecordStatus: Str(),
   venueNameAll: Type.Array(Type.Object({ name: Str() })),
-  activeTime: Str(),
+  activeTime: MomentText({ seconds: true, orEmpty: true, description: 'when the card was activated, "yyyy-mm-dd hh:mm:ss", or empty' }),
   lastTime: NumOrText(),
   totalDay: NumOrText(),
-  timeLimit: Type.Object({ date: Str() }),
+  timeLimit: Type.Object({ date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} 至 \\d{4}-\\d{2}-\\d{2}$', description: 'the valid days, "yyyy-mm-dd 至 yyyy-mm-dd"' }) }),
   venueName: Opt(Str({ description: 'the venue the card was sold in' })),
 })
 export type CardInfo = Static<typeof CardInfo>
 
 /** One element of `/v1/member/get-trace`'s `data`, newest first. */
-export const FollowRecord = Type.Object({ create_at: Str(), employee_name: Str(), content: Str() })
+export const FollowRecord = Type.Object({ create_at: MomentText({ description: 'when it was written, "yyyy-mm-dd hh:mm", in the club\'s time zone' }), employee_name: Str(), content: Str() })
 export type FollowRecord = Static<typeof FollowRecord>
 
 const Nothing = Type.Null()
@@ -97,7 +117,7 @@ export const salesCalls = {
   potentialList: defineCall({
     method: 'GET', url: '/v1/member/get-potential-member-list', summary: "A consultant's prospective members, by page",
     query: Fields({ companyId: Company, createId: Opt(Id()), page: Page(), time: Opt(OneOf(['0', '1', '2', '3'] as const)) }),
-    data: SalesPage(MemberRow),
+    data: SalesPage(SalesMemberRow),
   }),
   officialList: defineCall({
     method: 'GET', url: '/v1/member/get-official-member-list', summary: "A consultant's official members, by page and filter",
@@ -112,7 +132,7 @@ export const salesCalls = {
       time: Opt(OneOf(['0', '1', '2', '3'] as const, { title: '最近到馆' })),
       page: Page(),
     }),
-    data: SalesPage(MemberRow),
+    data: SalesPage(SalesMemberRow),
   }),
   venues: defineCall({
     method: 'GET', url: '/v1/member/get-venue', summary: "The company's venues",
@@ -122,7 +142,7 @@ export const salesCalls = {
   maintainedList: defineCall({
     method: 'GET', url: '/v1/member/get-memorandum-member', summary: 'Members the consultant looks after',
     query: Fields({ companyId: Company, emptyId: Opt(Id()), name: Keyword('关键字'), month: Opt(OneOf(['0', '1'] as const)) }),
-    data: Type.Array(MemberRow),
+    data: Type.Array(MaintainedMemberRow),
   }),
   memoranda: defineCall({
     method: 'GET', url: '/v1/member/get-memorandum', summary: "The consultant's follow-up to-do list",

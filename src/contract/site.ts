@@ -110,6 +110,8 @@ export const siteCalls = {
       companyId: Id({ title: '公司' }),
     }),
     data: Nothing,
+    notes:
+      'Needs no session token, yet the password change screen sends one in the path ("?accesstoken="); a server must take the call either way. A reset ends every session of the account: its tokens are refused from then on. The new password: 6 to 32 characters, not digits only.',
   }),
   replace: defineCall({
     method: 'GET', url: '/v1/site/replace', summary: 'The newest published version', public: true,
@@ -142,7 +144,9 @@ export const siteCalls = {
   }),
   fileUpload: defineCall({
     method: 'POST', url: '/file/image/upload', summary: 'File server: store a picture', public: true, upload: true, writes: true, fileServer: true,
-    body: Fields({ project: Text({ title: '项目名' }), token: Text({ title: '上传凭证' }) }),
+    body: Fields({ project: Text({ title: '项目名', description: 'the project, "saas" from the app' }), token: Text({ title: '上传凭证', description: 'a single-use token of `/v2/site/get-upload-token`' }) }),
     data: StoredFile,
+    notes:
+      'Multipart, with `project` and `token` before the file: the reference File server checks both before it reads a byte of the file, and with the file first it answers "项目名无效~". The picture\'s address is `host` + "/" + `path` + "/" + `name_common`. The reply has its own form: `status` 200 on success, not the envelope.',
   }),
 }

@@ -14,6 +14,7 @@ import {
   PrivateClassOrder,
   TimelineClass,
   TrainerPage,
+  MovementEntry,
   TrainingProgramDetail,
 } from './trainer'
 
@@ -30,11 +31,15 @@ const paging = {
 }
 /** Interest numbers as the app sends them: JSON text of a list of number texts (["2","9"]); "2,9" is taken too. */
 const Interests = (max: number, title: string) =>
-  Opt(Text({ maxLength: 200, title, description: `JSON list of numbers 1 to ${max} (as texts), or a comma list` }))
+  Opt(Text({ maxLength: 200, title, description: `JSON text of a list of numbers 1 to ${max} as texts, as '["2","9"]'; a comma list "2,9" is taken too` }))
 const Category = OneOf(TRAINING_CATEGORIES, { title: '训练模块' })
 const Movement = Text({ trim: true, maxLength: 12, title: '动作名称' })
 const Month = Text({ title: '月份', pattern: '^(?:19|20)\\d\\d-(?:0[1-9]|1[0-2])$' })
-const Programme = (title: string) => Text({ title, maxLength: 64 * 1024, description: 'JSON text of a list of movement entries' })
+const Programme = (title: string) => ({
+  ...Text({ title, maxLength: 64 * 1024, description: 'JSON text of a list of 1 to 30 movement entries' }),
+  contentMediaType: 'application/json',
+  contentSchema: JSON.parse(JSON.stringify(Type.Array(MovementEntry, { minItems: 1, maxItems: 30 }))) as object,
+}) as unknown as ReturnType<typeof Text>
 const Nothing = Type.Null()
 
 export const trainerCalls = {
@@ -79,7 +84,7 @@ export const trainerCalls = {
   }),
   bookClass: defineCall({
     method: 'POST', url: '/v2/employee/set-about-class', summary: 'Book a class of an order', writes: true,
-    body: Fields({ employee_id: Self, start_time: Text({ title: '上课时间', trim: true, maxLength: 32, description: 'yyyy-mm-dd hh:mm' }), course_order_id: Id({ title: '课程订单' }) }),
+    body: Fields({ employee_id: Self, start_time: Text({ title: '上课时间', trim: true, maxLength: 32, pattern: '^\\s*\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}\\s*$', description: 'the start, "yyyy-mm-dd hh:mm" (24-hour clock) in the club\'s time zone' }), course_order_id: Id({ title: '课程订单' }) }),
     data: Nothing,
   }),
   cancelClass: defineCall({
@@ -117,7 +122,9 @@ export const trainerCalls = {
       training_subject_detail: Programme('主体训练'),
       overall_relax: Programme('整体放松'),
       comment: Text({ default: '', maxLength: 50, title: '今日评估训练' }),
+      accesstoken: Opt(Text({ maxLength: 200, description: 'the session token again: this call carries it in the body as well as in the path; both must be the same' })),
     }),
+    notes: 'The only call that carries the session token in the body too (`accesstoken`), besides the path; a server that reads it from the body must find the same token as in the path. Each of the three lists is JSON text of the category\'s movement entries; the save replaces the class\'s programme.',
     data: Nothing,
   }),
   classFigures: defineCall({

@@ -1,6 +1,6 @@
 // Replies of the personal-training calls: what the trainer screens read and what the server writes.
 import { Type, type Static, type TObject, type TSchema } from '@sinclair/typebox'
-import { IdLike, Num, NumOrText, Str } from './reply'
+import { IdLike, MomentText, Num, NumOf, NumOrText, SexCode, SexWord, Str, UnixSeconds } from './reply'
 
 export { TRAINING_CATEGORIES, type TrainingCategory } from './constants'
 
@@ -9,7 +9,7 @@ export const AllMemberRow = Type.Object({
   id: IdLike(),
   avatar_pic: Str(),
   name: Str(),
-  sex: Str({ description: '"男" or "女"' }),
+  sex: SexWord(),
   mobile: Str(),
   age: Type.Unsafe<number | string | null>({ type: ['number', 'string', 'null'] }),
 })
@@ -20,7 +20,7 @@ export const MyClientRow = Type.Object({
   id: IdLike(),
   avatar_pic: Str(),
   name: Str(),
-  sex: Str({ description: '"1" male, "2" female' }),
+  sex: SexCode(),
   mobile: Str(),
   overage_section: NumOrText({ description: 'private lessons the member has left' }),
 })
@@ -31,7 +31,7 @@ export const ExperienceClassRow = Type.Object({
   id: IdLike(),
   avatar_pic: Str(),
   name: Str(),
-  sex: Str({ description: '"1" male, "2" female' }),
+  sex: SexCode(),
   overage_section: NumOrText({ description: 'shown after "W1/W2："' }),
   mobile: Str(),
   before_time: Str({ description: 'display text, shown as it comes' }),
@@ -44,7 +44,11 @@ export interface TrainerPage<T> {
   /** rows in all (may arrive as text) */
   total_count: number | string
 }
-export const TrainerPage = <T extends TSchema>(row: T) => Type.Object({ result: Type.Array(row), total_count: NumOrText({ description: 'rows in all' }) })
+export const TrainerPage = <T extends TSchema>(row: T) =>
+  Type.Object({
+    result: Type.Array(row),
+    total_count: Type.Unsafe<number | string>({ type: ['integer', 'string'], minimum: 0, pattern: '^\\d+$', description: 'rows in all pages: the list counts its pages from it, so it is required' }),
+  })
 
 /** One private-class order of `/v2/member/get-member-private-class`; handed whole to class scheduling. */
 export const PrivateClassOrder = Type.Object({
@@ -54,7 +58,7 @@ export const PrivateClassOrder = Type.Object({
   venue_name: Str(),
   overage_section: Num({ description: 'lessons left' }),
   course_amount: Num({ description: 'lessons bought' }),
-  deadline_time: Num({ description: 'last moment of use, Unix seconds' }),
+  deadline_time: UnixSeconds({ description: 'last moment of use, Unix seconds' }),
 })
 export type PrivateClassOrder = Static<typeof PrivateClassOrder>
 
@@ -65,9 +69,9 @@ export type TimelineStatus = 1 | 2 | 3 | 4 | 5 | 6 | 7
 export const TimelineClass = Type.Object({
   about_class_id: IdLike(),
   product_name: Str(),
-  start_time: Num({ description: 'Unix seconds' }),
-  end_time: Num({ description: 'Unix seconds' }),
-  status: Num({ description: '1 to do, 2 cancelled, 3 in class, 4 done, 5 expired, 6/7 missed' }),
+  start_time: UnixSeconds(),
+  end_time: UnixSeconds(),
+  status: NumOf([1, 2, 3, 4, 5, 6, 7], { description: '1 to do, 2 cancelled, 3 in class, 4 done, 5 expired, 6/7 missed' }),
 })
 export type TimelineClass = Static<typeof TimelineClass>
 
@@ -80,26 +84,37 @@ export const ClassDetail = Type.Object({
   member_id: IdLike(),
   avatar_pic: Str(),
   member_name: Str(),
-  member_status: Num({ description: '1 a member; anything else a guest' }),
+  member_status: Num({ description: '1 a member; anything else a guest (the reference back end sends 2)' }),
   product_name: Str(),
   class_length: Num({ description: 'minutes' }),
-  start_time: Str({ description: 'display text' }),
-  end_time: Str({ description: 'display text' }),
-  end: Num({ description: 'end of the class, Unix seconds' }),
+  start_time: MomentText({ description: 'shown as it comes: "yyyy-mm-dd hh:mm" in the club\'s time zone' }),
+  end_time: MomentText({ description: 'shown as it comes: "yyyy-mm-dd hh:mm" in the club\'s time zone' }),
+  end: UnixSeconds({ description: 'end of the class, Unix seconds' }),
   overage_section: Num(),
   have_training_program: Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], description: '1 when the class has a programme' }),
-  class_status: Num({ description: '1 bookable/cancellable, 2 finished, 3 in class, 4 closed' }),
+  class_status: NumOf([1, 2, 3, 4], { description: '1 bookable/cancellable, 2 finished, 3 in class, 4 closed' }),
 })
 export type ClassDetail = Static<typeof ClassDetail>
 
 /** One set of a movement: weight and count texts such as "20KG" and "12R". */
-export const MovementSet = Type.Object({ kgName: Str(), rName: Str() }, { additionalProperties: true })
+export const MovementSet = Type.Object(
+  {
+    kgName: Type.String({ pattern: '^(?:[1-9]\\d?|1\\d\\d|200)KG$', description: 'weight: 1 to 200 and "KG", as "20KG"' }),
+    rName: Type.String({ pattern: '^(?:[1-9]\\d?|1\\d\\d|200)[RHMS]$', description: 'count: 1 to 200 and a unit "R" (repeats), "H", "M" or "S", as "8R"' }),
+  },
+  { additionalProperties: true },
+)
 export type MovementSet = Static<typeof MovementSet>
 
 /** One movement of a programme category; entries loaded from the server keep any further keys. */
 export const MovementEntry = Type.Object(
-  { name: Str(), group: Type.Array(MovementSet), pic_url: Str(), note: Str() },
-  { additionalProperties: true },
+  {
+    name: Type.String({ minLength: 1, maxLength: 30, description: 'the movement' }),
+    group: Type.Array(MovementSet, { minItems: 1, maxItems: 6, description: 'the sets, 1 to 6' }),
+    pic_url: Type.String({ maxLength: 500, description: 'picture address (http, https or a path from "/"), or empty' }),
+    note: Type.String({ maxLength: 50, description: 'at most 50 characters' }),
+  },
+  { additionalProperties: true, description: 'a movement entry; further keys an entry brought along are kept' },
 )
 export type MovementEntry = Static<typeof MovementEntry> & { [extra: string]: unknown }
 
