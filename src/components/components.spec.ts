@@ -91,6 +91,13 @@ describe('Prompt', () => {
     expect(w.text()).toContain('每次跟进时间：')
   })
 
+  it('opens on the text and date it is given back (a note that was not taken)', async () => {
+    const w = mount(Prompt, { props: { visible: false } })
+    await w.setProps({ visible: true, defaultValue: '周五再约', defaultDate: '2031-02-03' })
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('周五再约')
+    expect(w.find('.prompt__date').text()).toBe('2031-02-03')
+  })
+
   it('draws nothing while hidden', () => {
     expect(mount(Prompt, { props: { visible: false } }).find('.prompt').exists()).toBe(false)
   })

@@ -60,6 +60,10 @@ export function deferred<T = void>() {
   return { promise, resolve }
 }
 
+const STATUS = Symbol('status')
+/** A JSON body sent with an HTTP status other than 200 (a 403 refusal, a 429 of the rate limit). */
+export const withStatus = (status: number, body: Record<string, unknown>): Record<string, unknown> => ({ ...body, [STATUS]: status })
+
 /** A JSON body; 'network-error' (no reply); 'html' (a 502 error page); any other text is sent as an HTML body. */
 export type Reply = Record<string, unknown> | 'network-error' | 'html' | (string & {})
 type Answer = (s: Sent) => Reply | Promise<Reply>
@@ -97,7 +101,7 @@ async function reply(method: 'get' | 'post', path: string, fn: Answer | Reply, r
   if (r === 'network-error') return HttpResponse.error()
   if (r === 'html') return new HttpResponse('<html><body>502 Bad Gateway</body></html>', { status: 502, headers: { 'content-type': 'text/html' } })
   if (typeof r === 'string') return new HttpResponse(r, { headers: { 'content-type': 'text/html' } })
-  return HttpResponse.json(r)
+  return HttpResponse.json(r, { status: (r as { [STATUS]?: number })[STATUS] ?? 200 })
 }
 
 const Stub = defineComponent({ name: 'StubPage', props: { name: { type: String, default: '' } }, render: () => h('div', { class: 'stub' }, 'stub') })

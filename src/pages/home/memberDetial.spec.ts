@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { platform } from '@/platform'
 import { encodeItemModel } from '@/models/itemModel'
+import { withStatus } from '@/test/screenKit'
 import { answer, click, deferred, device, feedback, goBack, openPage, page, queriesTo, requestsTo, settle, startHost, stopHost, toasts, topQuery, topRoute } from './salesTestKit'
 
 const INFO = '/v1/member/get-member-info'
@@ -184,16 +185,33 @@ describe('memberDetial: the quick menu', () => {
     expect(toasts()).toEqual(said)
   })
   it.each([
-    ['still on its way', () => new Promise<never>(() => {})],
-    ['refused', () => ({ code: 0, message: '会员不存在~' })],
-    ['without a reply', () => 'network-error' as const],
-  ])('should open nothing from the quick menu while the member info is %s', async (_name, reply) => {
+    ['still on its way', () => new Promise<never>(() => {}), '加载中...', 1],
+    ['refused', () => ({ code: 0, message: '会员不存在~' }), '会员不存在~', 1],
+    ['without a reply', () => 'network-error' as const, '网络错误，稍后再试~', 2],
+    ['an HTML error page', () => 'html' as const, '网络错误，稍后再试~', 2],
+  ])('should open nothing from the quick menu while the member info is %s, and say why', async (_name, reply, says, asked) => {
     answer('get', INFO, reply)
     answer('get', ROLES, () => ({ code: 1, lnk_child_role: [entry(1, 'GFP信息', '/pages/home/showRecordFormAndEdit')] }))
     await openDetail(5)
     await click('.detail__tile', 'GFP信息')
     expect(topRoute()).toBe('pages/home/memberDetial')
-    expect(toasts().at(-1)).toBe('加载中...')
+    expect(toasts().at(-1)).toBe(says)
+    // A tap after no reply asks for the info again.
+    expect(requestsTo(INFO)).toHaveLength(asked)
+  })
+
+  it('should say the member info did not come on the card, retry it from there, and open the quick menu once it came', async () => {
+    let fail = true
+    answer('get', INFO, () => (fail ? 'network-error' : { code: 1, data: info({ sportLogId: 7 }) }))
+    answer('get', ROLES, () => ({ code: 1, lnk_child_role: [entry(1, 'GFP信息', '/pages/home/showRecordFormAndEdit')] }))
+    await openDetail(5)
+    expect(page().get('[data-load="error"]').text()).toBe('网络错误，点击重试')
+    fail = false
+    await click('[data-load="error"]')
+    expect(page().text()).toContain('手机：138****5678')
+    await click('.detail__tile', 'GFP信息')
+    expect(topRoute()).toBe('pages/home/showRecordFormAndEdit')
+    expect(topQuery().id).toBe('7')
   })
 })
 
@@ -270,11 +288,35 @@ describe('memberDetial: a follow-up note', () => {
     await writeNote('记一下', '否')
     expect(toasts()).toEqual(['网络错误，稍后再试~'])
     expect(feedback.hideLoading).toHaveBeenCalled()
-    await click('.detail__add')
+    // The dialog is up again with what was typed.
     expect((page().get('.prompt__input').element as HTMLTextAreaElement).value).toBe('记一下')
     down = false
     await click('.prompt__btn--confirm')
     await settle()
     expect(toasts()).toEqual(['网络错误，稍后再试~', '内容过长~'])
+    expect((page().get('.prompt__input').element as HTMLTextAreaElement).value).toBe('记一下')
+    // Not a refusal of the member: the next note may be written.
+    await click('.prompt__btn--cancel')
+    await click('.detail__add')
+    expect(page().find('.prompt').exists()).toBe(true)
+  })
+
+  it('should keep a note refused as not ours, and say so before the next one is typed', async () => {
+    replies()
+    answer('post', NOTE, () => withStatus(403, { code: 0, message: '只能操作自己负责的会员~', data: null }))
+    await openDetail()
+    await click('.detail__add')
+    await page().get('.prompt__input').setValue('想约周五')
+    await click('.prompt__choice', '是')
+    await click('.prompt__btn--confirm')
+    await settle()
+    expect(toasts()).toEqual(['只能操作自己负责的会员~'])
+    expect((page().get('.prompt__input').element as HTMLTextAreaElement).value).toBe('想约周五')
+
+    await click('.prompt__btn--cancel')
+    await click('.detail__add')
+    expect(page().find('.prompt').exists()).toBe(false)
+    expect(toasts()).toEqual(['只能操作自己负责的会员~', '只能操作自己负责的会员~'])
+    expect(requestsTo(NOTE)).toHaveLength(1)
   })
 })
