@@ -111,12 +111,15 @@ test('a consultant pages through prospects, writes a follow-up note and finds it
   await expect(todo).toBeVisible()
   await expect(todo).toContainText(`潜在会员: ${name.slice(0, 7)}`)
   await expect(todo.locator('.preserve__todo-when')).toContainText(noteDay)
-  // Swiped open, the note is deleted at once.
+  // Swiped open, the note is deleted once the question is answered.
   await swipeLeft(page, todo)
   const remove = desk.locator('.preserve__todo-cell', { hasText: note }).locator('.preserve__delete')
   await expect(remove).toBeInViewport()
   await expect(desk.locator('.van-tab--active')).toHaveText('待办事项')
   await remove.click()
+  const question = page.locator('.van-dialog')
+  await expect(question).toContainText('是否确认删除？')
+  await question.getByRole('button', { name: '是的' }).click()
   await expect(desk.locator('.preserve__todo', { hasText: note })).toHaveCount(0)
   // And the member is among the recently maintained.
   await desk.locator('.van-tab', { hasText: '最近维护' }).click()

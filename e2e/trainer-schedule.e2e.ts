@@ -101,6 +101,9 @@ test('the trainer books a member\'s class, finds it on the timeline and cancels 
   await page.waitForTimeout(400)
   await page.screenshot({ path: join(SHOTS, 'schedule-drawer.png') })
   await drawer.getByRole('button', { name: '取消课程' }).click()
+  const question = page.locator('.van-dialog')
+  await expect(question).toContainText('是否确认取消该课程？')
+  await question.getByRole('button', { name: '是的' }).click()
   await expect(toast(page, '取消成功')).toBeVisible()
   await expect(drawer).toBeHidden()
   // The day comes again 1.5 s later with the class cancelled: grey, no status text.

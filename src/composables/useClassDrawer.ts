@@ -6,10 +6,12 @@ import { $my, isOk } from '@/pages/common/request'
 import { showToast } from '@/pages/common/common'
 import { encodeItemModel } from '@/models/itemModel'
 import { NET_ERROR, scheduleEmployeeId, type ClassDay } from './useClassDay'
+import { askKindly } from './askKindly'
 
 const SOURCE = 'pages/ptModule/addSchedule'
 /** The day's loading indicator would replace the success toast at once; it waits for the toast. */
 const RELOAD_AFTER_CANCEL_MS = 1500
+export const CANCEL_QUESTION = '是否确认取消该课程？'
 
 export function useClassDrawer(day: Pick<ClassDay, 'isGone' | 'reloadLater'>) {
   const drawerShown = ref(false)
@@ -69,6 +71,11 @@ export function useClassDrawer(day: Pick<ClassDay, 'isGone' | 'reloadLater'>) {
     const shown = detail.value
     if (id === null || !shown || cancelling) return
     cancelling = true
+    // A booking cancelled cannot be taken back: one tap only asks.
+    if (!(await askKindly(CANCEL_QUESTION)) || day.isGone()) {
+      cancelling = false
+      return
+    }
     let reply
     try {
       reply = await $my.getRequest<null>('/v2/employee/update-class-status', {

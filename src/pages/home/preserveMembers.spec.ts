@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { answer, click, deferred, device, goBack, page, queriesTo, settle, startHost, stopHost, toasts, topQuery, topRoute } from './salesTestKit'
+import { answer, click, deferred, device, feedback, goBack, page, queriesTo, settle, startHost, stopHost, toasts, topQuery, topRoute } from './salesTestKit'
 
 const MEMBERS = '/v1/member/get-memorandum-member'
 const TODO = '/v1/member/get-memorandum'
@@ -139,12 +139,17 @@ describe('preserveMembers', () => {
     expect((input().element as HTMLInputElement).value).toBe('李')
   })
 
-  it('should delete a to-do at once and reload the to-do list; a refusal keeps the row', async () => {
+  it('should delete a to-do once "是的" answers the question and reload the to-do list; "不了" and a refusal keep the row', async () => {
     let refuse = false
     lists()
     answer('get', DELETE, () => (refuse ? { code: 0, message: '删除失败~' } : { code: 1, data: null }))
     await startHost('pages/home/preserveMembers')
     await click('.van-tab', '待办事项')
+    feedback.modal.mockResolvedValue({ confirm: false, cancel: true })
+    await click('.preserve__delete')
+    expect(feedback.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', content: '是否确认删除？', cancelText: '不了', confirmText: '是的' }))
+    expect(queriesTo(DELETE)).toEqual([])
+    feedback.modal.mockResolvedValue({ confirm: true, cancel: false })
     await click('.preserve__delete')
     expect(queriesTo(DELETE)).toEqual([{ id: '1' }])
     expect(queriesTo(TODO)).toHaveLength(2)

@@ -289,8 +289,20 @@ describe('addSchedule drawer', () => {
     expect(page('pages/ptModule/addSchedule').findComponent({ name: 'VanPopup' }).props('show')).toBe(false)
   })
 
+  it('should ask before cancelling, with the house question, and send nothing on "不了"', async () => {
+    await openDrawer({})
+    answer('get', CANCEL, { code: 1, message: '取消成功' })
+    await click('.drawer__btn', '取消课程')
+    expect(feedback.modal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '温馨提示', content: '是否确认取消该课程？', cancelText: '不了', cancelColor: '#5C017B', confirmText: '是的', confirmColor: '#DD514C' }),
+    )
+    expect(requestsTo(CANCEL)).toEqual([])
+    expect(page().findComponent({ name: 'VanPopup' }).props('show')).toBe(true)
+  })
+
   it('should cancel with the tapped class and reload the day 1500 ms after, not after leaving', async () => {
     await openDrawer({})
+    feedback.modal.mockResolvedValue({ confirm: true, cancel: false })
     answer('get', CANCEL, { code: 1, message: '取消成功' })
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await click('.drawer__btn', '取消课程')
@@ -314,6 +326,7 @@ describe('addSchedule drawer', () => {
 
   it('should keep the drawer open on a refused cancel', async () => {
     await openDrawer({})
+    feedback.modal.mockResolvedValue({ confirm: true, cancel: false })
     answer('get', CANCEL, { code: 0, message: '课程已开始或已结束，无法取消~' })
     await click('.drawer__btn', '取消课程')
     expect(lastToast()).toMatchObject({ title: '课程已开始或已结束，无法取消~', icon: 'none' })
