@@ -68,7 +68,7 @@ describe('GRRegistForm validation', () => {
     expect(toasts()).toEqual([REGISTERED, REGISTERED, REGISTERED])
   })
 
-  it('should refuse while the check has not answered, then accept a name of blanks', async () => {
+  it('should wait on save for a check that has not answered, then save in the same tap (a name of blanks passes)', async () => {
     await openForm()
     const held = deferred()
     answer('get', CHECK, async () => (await held.promise, { code: 1 }))
@@ -76,11 +76,31 @@ describe('GRRegistForm validation', () => {
     await type('姓名：', '  ')
     await type('手机号：', '13900000001')
     await tapTitleButton()
-    expect(toasts()).toEqual([REGISTERED])
+    await tapTitleButton()
+    expect(toasts()).toEqual([])
+    expect(requestsTo(SAVE)).toEqual([])
     held.resolve(undefined)
     await settle()
+    expect(requestsTo(SAVE)).toHaveLength(1)
+    expect(toasts()).toEqual([])
+  })
+
+  it('should never blame the number for a check with no reply: the save asks again and says the network failed, the form kept', async () => {
+    await openForm()
+    let down = true
+    answer('get', CHECK, () => (down ? 'network-error' : { code: 1 }))
+    answer('post', SAVE, () => ({ code: 1 }))
+    await type('姓名：', '张三')
+    await type('手机号：', '13900000001')
+    await tapTitleButton()
+    expect(toasts()).toEqual(['网络错误，稍后再试~'])
+    expect(requestsTo(CHECK)).toHaveLength(2)
+    expect(requestsTo(SAVE)).toEqual([])
+    expect([valueOf('姓名：'), valueOf('手机号：')]).toEqual(['张三', '13900000001'])
+    down = false
     await tapTitleButton()
     expect(requestsTo(SAVE)).toHaveLength(1)
+    expect(toasts()).toEqual(['网络错误，稍后再试~'])
   })
 })
 
@@ -131,7 +151,7 @@ describe('GRRegistForm mobile check races', () => {
   it('should not carry a free number over to a new one whose check failed, and asks again on save', async () => {
     await openForm()
     let failing = true
-    answer('get', CHECK, (s) => (s.query.mobile === '13900000002' && failing ? 'network-error' : { code: 1 }))
+    answer('get', CHECK, (s) => (s.query.mobile === '13900000002' && failing ? 'network-error' : { code: s.query.mobile === '13900000002' ? 0 : 1 }))
     answer('post', SAVE, () => ({ code: 1 }))
     await type('姓名：', '张三')
     await type('手机号：', '13900000001')
@@ -140,8 +160,7 @@ describe('GRRegistForm mobile check races', () => {
     await tapTitleButton()
     expect(toasts()).toEqual([REGISTERED])
     expect(requestsTo(CHECK).map((s) => s.query.mobile)).toEqual(['13900000001', '13900000002', '13900000002'])
-    await tapTitleButton()
-    expect(requestsTo(SAVE)).toHaveLength(1)
+    expect(requestsTo(SAVE)).toEqual([])
   })
 
   it('should not take an error page for a "free" reply', async () => {
@@ -152,11 +171,9 @@ describe('GRRegistForm mobile check races', () => {
     await type('姓名：', '张三')
     await type('手机号：', '13900000000')
     broken = false
+    // The save asks again; now the number is known to be free.
     await tapTitleButton()
-    expect(toasts()).toEqual([REGISTERED])
-    expect(requestsTo(SAVE)).toEqual([])
-    // The save asked again; now the number is known to be free.
-    await tapTitleButton()
+    expect(toasts()).toEqual([])
     expect(requestsTo(SAVE)).toHaveLength(1)
   })
 })
