@@ -92,3 +92,22 @@ test.describe('a submit takes one tap and shows it is working', () => {
     await tapsOnce(page, pwd.getByRole('button', { name: '确定' }), '/v1/site/find-pwd')
   })
 })
+
+test('a slow reply never locks the way out: the back arrow leaves past the loading mask, and the mask goes with the page', async ({ page }) => {
+  const home = await signIn(page, CONSULTANT)
+  const path = '/v1/member/get-potential-member-list'
+  const request = await hold(page, path)
+  await home.getByRole('button', { name: '潜在会员' }).click()
+  const list = screen(page, 'pages/home/potentialMembers')
+  await expect(page.locator('.van-toast--loading')).toBeVisible()
+  await expect.poll(request.calls).toBe(1)
+  // A real tap (Playwright waits until the arrow can take it): the mask would swallow it.
+  await list.getByRole('button', { name: '返回' }).click({ timeout: 5000 })
+  await expect(list).toHaveCount(0)
+  await expect(home).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  // The Workbench takes taps again at once.
+  await home.getByRole('button', { name: '潜在会员' }).click({ timeout: 5000 })
+  await expect(screen(page, 'pages/home/potentialMembers')).toBeVisible()
+  request.release()
+})

@@ -4,6 +4,7 @@ import { ref, shallowReactive } from 'vue'
 import type { Navigation, Page, PageEntry, Query, Registry } from './types'
 import { logger } from './logger'
 import { closeTopOverlay } from './overlay'
+import { feedback } from './feedback'
 import { loadScreen } from './screens'
 import type { BackPressEvent, HookArgs, HookFn, HookName, PageRecord, TabTapEvent } from './pageRecord'
 import { startHistory, stopHistory, syncHistory } from './browserHistory'
@@ -310,6 +311,8 @@ export function userBack(from: BackPressEvent['from']): boolean {
   if (!rec) return false
   if (fire(rec, 'backPress', { from })) return false
   if (stack.length <= 1) return false
+  // The indicator was the leaving page's: it must not go on covering the page below.
+  feedback.hideLoading()
   void back(1)
   return true
 }
