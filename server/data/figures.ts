@@ -1,5 +1,5 @@
 import type { AchievementStatistics, ClassStatistics } from '../../src/contract'
-import type { AppContext } from '../lib/context'
+import type { Queryable } from '../db'
 import { DONE } from './classes'
 
 // A trainer's month figures: classes taught and private lessons sold, from the same classes and orders.
@@ -14,85 +14,77 @@ export function monthRange(text: string, add = 0): { from: number; to: number } 
 const round2 = (n: number) => Math.round(n * 100) / 100
 const rate = (part: number, whole: number) => (whole > 0 ? round2((part / whole) * 100) : 0)
 
-export function classFigures(ctx: AppContext, employeeId: number, month: string): ClassStatistics {
-  const now = ctx.nowSec()
+export async function classFigures(q: Queryable, employeeId: number, month: string, now: number): Promise<ClassStatistics> {
   const { from, to } = monthRange(month)
   const prev = monthRange(month, -1)
   const args = { e: employeeId, from, to, now }
-  const done = (r: { from: number; to: number }) =>
-    (ctx.sql(`SELECT COUNT(*) AS n FROM pt_classes c WHERE c.employee_id = @e AND c.start_time >= @from AND c.start_time < @to AND ${DONE}`).get({ ...args, ...r }) as { n: number }).n
-  const count_class = done(args)
-  const booked = (ctx.sql('SELECT COUNT(*) AS n FROM pt_classes c WHERE c.employee_id = @e AND c.start_time >= @from AND c.start_time < @to AND c.status <> 2').get(args) as { n: number }).n
-  const charts = ctx
-    .sql(
+  const done = async (r: { from: number; to: number }) =>
+    (await q.get<{ n: number }>(`SELECT COUNT(*) AS n FROM pt_classes c WHERE c.employee_id = @e AND c.start_time >= @from AND c.start_time < @to AND ${DONE}`, { ...args, ...r }))!.n
+  const count_class = await done(args)
+  const booked = (await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM pt_classes c WHERE c.employee_id = @e AND c.start_time >= @from AND c.start_time < @to AND c.status <> 2', args))!.n
+  const charts = await q.all<ClassStatistics['charts'][number]>(
       `SELECT o.product_name AS name, COUNT(DISTINCT c.member_id) AS data, COUNT(*) AS class_count
          FROM pt_classes c JOIN pt_orders o ON o.id = c.order_id
         WHERE c.employee_id = @e AND c.start_time >= @from AND c.start_time < @to AND ${DONE}
         GROUP BY o.product_name ORDER BY class_count DESC, name`,
-    )
-    .all(args) as ClassStatistics['charts']
-  const list = ctx
-    .sql(
+    args,
+  )
+  const list = await q.all<ClassStatistics['list'][number]>(
       `SELECT m.name, o.product_name, o.course_amount, o.overage_section, COUNT(*) AS consume_class
          FROM pt_classes c JOIN pt_orders o ON o.id = c.order_id JOIN members m ON m.id = c.member_id
         WHERE c.employee_id = @e AND c.start_time >= @from AND c.start_time < @to AND ${DONE}
-        GROUP BY o.id ORDER BY consume_class DESC, o.id`,
-    )
-    .all(args) as ClassStatistics['list']
-  const type_list = ctx
-    .sql(
+        GROUP BY o.id, m.name ORDER BY consume_class DESC, o.id`,
+    args,
+  )
+  const type_list = await q.all<ClassStatistics['type_list'][number]>(
       `SELECT o.product_name, o.type_name, COUNT(*) AS consume_class
          FROM pt_classes c JOIN pt_orders o ON o.id = c.order_id
         WHERE c.employee_id = @e AND c.start_time >= @from AND c.start_time < @to AND ${DONE}
         GROUP BY o.product_name, o.type_name ORDER BY consume_class DESC, o.product_name`,
-    )
-    .all(args) as ClassStatistics['type_list']
-  return { count_class, complete: rate(count_class, booked), compare_class_count: count_class - done(prev), charts, list, type_list }
+    args,
+  )
+  return { count_class, complete: rate(count_class, booked), compare_class_count: count_class - (await done(prev)), charts, list, type_list }
 }
 
-const SHARE = 'ROUND(COALESCE(o.sale_price, 0) * o.course_amount * o.proportion / 100.0, 2)'
+// NUMERIC: PostgreSQL rounds exact numbers only.
+const SHARE = 'ROUND(CAST(COALESCE(o.sale_price, 0) * o.course_amount * o.proportion / 100.0 AS NUMERIC), 2)'
 
-export function salesFigures(ctx: AppContext, employeeId: number, month: string): AchievementStatistics {
-  const now = ctx.nowSec()
+export async function salesFigures(q: Queryable, employeeId: number, month: string, now: number): Promise<AchievementStatistics> {
   const { from, to } = monthRange(month)
   const args = { e: employeeId, from, to, now }
   const sold = "o.employee_id = @e AND o.kind = 'private' AND o.sold_at >= @from AND o.sold_at < @to"
-  const total = (r: { from: number; to: number }) =>
-    round2((ctx.sql(`SELECT COALESCE(SUM(${SHARE}), 0) AS n FROM pt_orders o WHERE ${sold}`).get({ ...args, ...r }) as { n: number }).n)
-  const achievement_count = total(args)
-  const target = ctx.sql('SELECT amount FROM pt_targets WHERE employee_id = ? AND month = ?').get(employeeId, month) as { amount: number } | undefined
-  const lessons = ctx
-    .sql(
-      `SELECT COALESCE(SUM(o.course_amount), 0) AS bought,
+  const total = async (r: { from: number; to: number }) =>
+    round2((await q.get<{ n: number }>(`SELECT COALESCE(SUM(${SHARE}), 0) AS n FROM pt_orders o WHERE ${sold}`, { ...args, ...r }))!.n)
+  const achievement_count = await total(args)
+  const target = await q.get<{ amount: number }>('SELECT amount FROM pt_targets WHERE employee_id = ? AND month = ?', [employeeId, month])
+  const lessons = (await q.get<{ bought: number; given: number }>(
+    `SELECT COALESCE(SUM(o.course_amount), 0) AS bought,
               COALESCE(SUM((SELECT COUNT(*) FROM pt_classes c WHERE c.order_id = o.id AND ${DONE})), 0) AS given
-         FROM pt_orders o WHERE ${sold}`,
-    )
-    .get(args) as { bought: number; given: number }
-  const charts = ctx
-    .sql(
-      `SELECT o.product_name AS name, ROUND(SUM(${SHARE}), 2) AS share, COUNT(DISTINCT o.member_id) AS class_count
-         FROM pt_orders o WHERE ${sold} GROUP BY o.product_name ORDER BY share DESC, name`,
-    )
-    .all(args) as AchievementStatistics['charts']
+       FROM pt_orders o WHERE ${sold}`,
+    args,
+  ))!
+  const charts = await q.all<AchievementStatistics['charts'][number]>(
+    `SELECT o.product_name AS name, ROUND(SUM(${SHARE}), 2) AS share, COUNT(DISTINCT o.member_id) AS class_count
+       FROM pt_orders o WHERE ${sold} GROUP BY o.product_name ORDER BY share DESC, name`,
+    args,
+  )
   const member_list = (
-    ctx
-      .sql(
-        `SELECT m.name, o.product_name, o.course_amount, o.sale_price, o.proportion, ${SHARE} AS share
-           FROM pt_orders o JOIN members m ON m.id = o.member_id WHERE ${sold} ORDER BY share DESC, o.id`,
-      )
-      .all(args) as (Omit<AchievementStatistics['member_list'][number], 'sale_price'> & { sale_price: number | null })[]
-  ).map((r) => ({ ...r, sale_price: r.sale_price ?? '' }))
-  const class_list = ctx
-    .sql(
-      `SELECT o.product_name, SUM(o.course_amount) AS course_amount_count, ROUND(SUM(${SHARE}), 2) AS share_count
-         FROM pt_orders o WHERE ${sold} GROUP BY o.product_name ORDER BY share_count DESC, o.product_name`,
+    await q.all<Omit<AchievementStatistics['member_list'][number], 'sale_price'> & { sale_price: number | null }>(
+      `SELECT m.name, o.product_name, o.course_amount, o.sale_price, o.proportion, ${SHARE} AS share
+         FROM pt_orders o JOIN members m ON m.id = o.member_id WHERE ${sold} ORDER BY share DESC, o.id`,
+      args,
     )
-    .all(args) as AchievementStatistics['class_list']
+  ).map((r) => ({ ...r, sale_price: r.sale_price ?? '' }))
+  const class_list = await q.all<AchievementStatistics['class_list'][number]>(
+    `SELECT o.product_name, SUM(o.course_amount) AS course_amount_count, ROUND(SUM(${SHARE}), 2) AS share_count
+       FROM pt_orders o WHERE ${sold} GROUP BY o.product_name ORDER BY share_count DESC, o.product_name`,
+    args,
+  )
   return {
     achievement_count,
     reach: target ? rate(achievement_count, target.amount) : 0,
     complete: rate(lessons.given, lessons.bought),
-    compare_achievement: round2(achievement_count - total(monthRange(month, -1))),
+    compare_achievement: round2(achievement_count - (await total(monthRange(month, -1)))),
     charts,
     member_list,
     class_list,
@@ -100,7 +92,7 @@ export function salesFigures(ctx: AppContext, employeeId: number, month: string)
 }
 
 /** "yyyy-mm" of today. */
-export const thisMonth = (ctx: AppContext) => {
-  const d = new Date(ctx.now())
+export const thisMonth = (nowMs: number) => {
+  const d = new Date(nowMs)
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
 }

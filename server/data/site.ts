@@ -1,6 +1,7 @@
 import type { CompanyLookup } from '../../src/contract'
 import type { VersionRecord } from '../../src/contract/site'
 import type { Db, Queryable } from '../db'
+import { lockKeys } from '../db/engine'
 import { Refusal } from '../lib/envelope'
 
 // Sign-in, SMS codes, versions and upload tokens. Failure counts, codes and their sending limits are
@@ -33,7 +34,7 @@ export async function employeeWithMobile(q: Queryable, mobile: string): Promise<
  */
 export function claimAttempt(db: Db, a: { mobile: string; companyId: number; now: number; since: number; max: number }): Promise<boolean> {
   return db.tx(async (q) => {
-    if (q.dialect === 'pg') await q.get("SELECT pg_advisory_xact_lock(hashtext('login:' || ? || ':' || ?)) AS locked", [a.mobile, String(a.companyId)])
+    await lockKeys(q, `login:${a.mobile}:${a.companyId}`)
     // Failures older than the window count for nothing: dropped so the table stays small.
     await q.run('DELETE FROM login_failures WHERE at <= ?', [a.since])
     const row = await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE mobile = ? AND company_id = ? AND at > ?', [a.mobile, a.companyId, a.since])
@@ -100,6 +101,12 @@ export function addUploadToken(db: Db, t: { hash: string; employeeId: number; ki
     await q.run('DELETE FROM upload_tokens WHERE expires_at <= ?', [t.now])
     await q.run('INSERT INTO upload_tokens (token_hash, employee_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)', [t.hash, t.employeeId, t.kind, t.now, t.expiresAt])
   })
+}
+
+/** Spends a live image upload token: true for the first upload that presents it. */
+export async function spendUploadToken(q: Queryable, hash: string, now: number): Promise<boolean> {
+  const spent = await q.run("UPDATE upload_tokens SET used_at = ? WHERE token_hash = ? AND kind = 'image' AND used_at IS NULL AND expires_at > ?", [now, hash, now])
+  return spent.changes === 1
 }
 
 export async function keepSms(q: Queryable, m: { mobile: string; code: string; text: string; at: number }): Promise<void> {

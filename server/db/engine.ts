@@ -108,3 +108,17 @@ export class SqliteDb implements Db {
     this.raw.close()
   }
 }
+
+/**
+ * Within a transaction: waits until no other transaction holds any of `keys`, and holds them to its
+ * end. A check and the write it allows then see every other instance's writes under the same keys.
+ * SQLite needs none: one writer at a time.
+ */
+export async function lockKeys(q: Queryable, ...keys: string[]): Promise<void> {
+  if (q.dialect !== 'pg') return
+  // Taken in one order everywhere, so two transactions never wait on each other.
+  for (const key of [...new Set(keys)].sort()) await q.get('SELECT pg_advisory_xact_lock(hashtext(?)) AS locked', [key])
+}
+
+/** The column that orders rows by when they were added, for tables without an id of their own. */
+export const addedOrder = (q: Queryable) => (q.dialect === 'pg' ? 'seq' : 'rowid')

@@ -61,7 +61,7 @@ export interface ReceiveOptions {
   /** Folder of the temporary files, on the same disk as the stored ones. */
   tempDir: string
   /** Runs once the fields before the file are read and before any byte of the file is; throws to refuse. */
-  beforeFile?: (fields: Record<string, string>) => void
+  beforeFile?: (fields: Record<string, string>) => void | Promise<void>
 }
 
 const sizeText = (n: number) => (n >= 1024 * 1024 ? `${n / 1024 / 1024}MB` : `${Math.round(n / 1024)}KB`)
@@ -134,7 +134,7 @@ export async function receiveFile(req: FastifyRequest, opts: ReceiveOptions): Pr
       }
       try {
         if (!safeClientName(part.filename)) throw badInput('文件名无效~')
-        opts.beforeFile?.(fields)
+        await opts.beforeFile?.(fields)
       } catch (err) {
         // Refused before its bytes are read: stop reading the body.
         part.file.destroy()

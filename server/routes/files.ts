@@ -4,6 +4,7 @@ import { siteCalls } from '../../src/contract/site'
 import { schemaOf } from '../lib/route'
 import { Refusal } from '../lib/envelope'
 import { hashToken } from '../lib/tokens'
+import { spendUploadToken } from '../data/site'
 import { discardFile, IMAGE_MAX_BYTES, incomingDir, receiveFile, storeFile } from '../lib/uploads'
 
 const fileReply = (reply: FastifyReply, status: number, message: string): FileUploadReply => {
@@ -35,14 +36,12 @@ export default function files(app: FastifyInstance): void {
       const file = await receiveFile(req, {
         maxBytes: { image: IMAGE_MAX_BYTES },
         tempDir: incomingDir(ctx.filesDir),
-        beforeFile(fields) {
+        async beforeFile(fields) {
           if (!/^[A-Za-z0-9_-]{1,32}$/.test(fields.project ?? '')) throw new Refusal('项目名无效~', { statusCode: 400 })
           const now = ctx.nowSec()
           // Single use: the token is spent by the first upload that presents it.
-          const spent = ctx
-            .sql("UPDATE upload_tokens SET used_at = ? WHERE token_hash = ? AND kind = 'image' AND used_at IS NULL AND expires_at > ?")
-            .run(now, hashToken((fields.token ?? '').slice(0, 200)), now)
-          if (spent.changes !== 1) throw new Refusal('上传凭证无效或已过期~', { statusCode: 401 })
+          const spent = await spendUploadToken(ctx.store, hashToken((fields.token ?? '').slice(0, 200)), now)
+          if (!spent) throw new Refusal('上传凭证无效或已过期~', { statusCode: 401 })
         },
       })
       let stored: { path: string; name: string }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { LibraryMovement, MovementEntry, TrainingProgramDetail } from '../../src/contract'
-import { tx } from '../db'
-import { drawerStatus, effectiveStatus, ownClass } from '../data/classes'
+import { ownClass } from '../data/classes'
+import * as data from '../data/programmes'
 import { requireSelf, unauthorized } from '../lib/auth'
 import { badInput, ok, Refusal } from '../lib/envelope'
 import { trainerCalls } from '../../src/contract/trainer.calls'
@@ -78,10 +78,8 @@ export default function programmes(server: FastifyInstance): void {
   app.get(trainerCalls.programme.url, { schema: schemaOf(trainerCalls.programme), config: { modules: CLASS_SCREENS, owns: { class: 'about_class_id' } } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    ownClass(ctx, e, q.about_class_id)
-    const p = ctx.sql('SELECT warm_up, training_subject, overall_relax, comment FROM pt_programs WHERE class_id = ?').get(q.about_class_id) as
-      | { warm_up: string; training_subject: string; overall_relax: string; comment: string }
-      | undefined
+    await ownClass(ctx.store, e, q.about_class_id)
+    const p = await data.programme(ctx.store, q.about_class_id)
     return ok<TrainingProgramDetail>({
       warm_up: p ? parseList(p.warm_up) : [],
       training_subject: p ? parseList(p.training_subject) : [],
@@ -94,30 +92,21 @@ export default function programmes(server: FastifyInstance): void {
   app.get(trainerCalls.movements.url, { schema: schemaOf(trainerCalls.movements), config: { modules: CLASS_SCREENS } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    const rows = ctx
-      .sql('SELECT movement FROM pt_movements WHERE employee_id = ? AND category = ? ORDER BY created_at, rowid')
-      .all(e.id, q.training_program) as LibraryMovement[]
+    const rows = await data.movements(ctx.store, e.id, q.training_program)
     return ok<LibraryMovement[]>(rows)
   })
 
   app.post(trainerCalls.addMovement.url, { schema: schemaOf(trainerCalls.addMovement), config: { modules: CLASS_SCREENS } }, async (req) => {
     const b = req.body
     const e = requireSelf(req, b.employee_id)
-    tx(ctx.db, () => {
-      const found = ctx.sql('SELECT 1 FROM pt_movements WHERE employee_id = ? AND category = ? AND movement = ?').get(e.id, b.training_program, b.movement)
-      if (found) throw new Refusal('该动作已存在~')
-      const n = (ctx.sql('SELECT COUNT(*) AS n FROM pt_movements WHERE employee_id = ? AND category = ?').get(e.id, b.training_program) as { n: number }).n
-      if (n >= MAX_LIBRARY) throw new Refusal(`每个模块最多${MAX_LIBRARY}个动作~`)
-      ctx.sql('INSERT INTO pt_movements (employee_id, category, movement, created_at) VALUES (?, ?, ?, ?)').run(e.id, b.training_program, b.movement, ctx.nowSec())
-    })
+    await data.addMovement(ctx.store, { employeeId: e.id, category: b.training_program, movement: b.movement, now: ctx.nowSec(), max: MAX_LIBRARY })
     return ok(null, '添加成功')
   })
 
   app.get(trainerCalls.deleteMovement.url, { schema: schemaOf(trainerCalls.deleteMovement), config: { modules: CLASS_SCREENS } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    const gone = tx(ctx.db, () => ctx.sql('DELETE FROM pt_movements WHERE employee_id = ? AND category = ? AND movement = ?').run(e.id, q.training_program, q.movement))
-    if (gone.changes === 0) throw new Refusal('该动作不存在~')
+    if (!(await data.deleteMovement(ctx.store, e.id, q.training_program, q.movement))) throw new Refusal('该动作不存在~')
     return ok(null, '删除成功')
   })
 
@@ -129,17 +118,12 @@ export default function programmes(server: FastifyInstance): void {
       overall_relax: programmeList(b.overall_relax, '整体放松'),
     }
     const e = requireSelf(req, b.employee_id)
-    tx(ctx.db, () => {
-      const c = ownClass(ctx, e, b.about_class_id)
-      if (c.member_id !== b.member_id) throw new Refusal('课程不存在~')
-      if (drawerStatus(effectiveStatus(c.status, c.start_time, c.end_time, ctx.nowSec())) === 4) throw new Refusal('该课程无法填写训练计划~')
-      ctx
-        .sql(
-          `INSERT INTO pt_programs (class_id, warm_up, training_subject, overall_relax, comment, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (class_id) DO UPDATE SET warm_up = excluded.warm_up, training_subject = excluded.training_subject,
-             overall_relax = excluded.overall_relax, comment = excluded.comment, updated_at = excluded.updated_at`,
-        )
-        .run(c.id, JSON.stringify(lists.warm_up_detail), JSON.stringify(lists.training_subject_detail), JSON.stringify(lists.overall_relax), b.comment, ctx.nowSec())
+    await data.saveProgramme(ctx.store, e, {
+      classId: b.about_class_id,
+      memberId: b.member_id,
+      lists: { warm_up: lists.warm_up_detail, training_subject: lists.training_subject_detail, overall_relax: lists.overall_relax },
+      comment: b.comment,
+      now: ctx.nowSec(),
     })
     return ok(null, '保存成功')
   })

@@ -16,12 +16,12 @@ export default function statistics(server: FastifyInstance): void {
   app.get(trainerCalls.classFigures.url, { schema: schemaOf(trainerCalls.classFigures), config: { modules: [S.performance] } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    return ok(null, '成功', { ...classFigures(ctx, e.id, q.time) })
+    return ok(null, '成功', { ...(await classFigures(ctx.store, e.id, q.time, ctx.nowSec())) })
   })
 
   app.get(trainerCalls.salesFigures.url, { schema: schemaOf(trainerCalls.salesFigures), config: { modules: [S.performance] } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    return ok(null, '成功', { ...salesFigures(ctx, e.id, q.time) })
+    return ok(null, '成功', { ...(await salesFigures(ctx.store, e.id, q.time, ctx.nowSec())) })
   })
 }

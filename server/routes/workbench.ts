@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
-import type { WorkbenchModule } from '../../src/contract'
 import { classFigures, salesFigures, thisMonth } from '../data/figures'
+import { roleModules } from '../data/workbench'
 import { requireSelf } from '../lib/auth'
 import { ok } from '../lib/envelope'
 import { siteCalls } from '../../src/contract/site'
@@ -14,10 +14,7 @@ export default function workbench(server: FastifyInstance): void {
   app.get(siteCalls.parentRole.url, { schema: schemaOf(siteCalls.parentRole), config: { modules: SIGNED_IN, allowDeparted: true } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    const code = (ctx.sql('SELECT code FROM employees WHERE id = ?').get(e.id) as { code: string }).code
-    const rows = ctx
-      .sql('SELECT m.id, m.name, m.pic, m.route FROM role_modules r JOIN modules m ON m.id = r.module_id WHERE r.role_code = ? ORDER BY r.sort, m.id')
-      .all(code) as WorkbenchModule[]
+    const rows = await roleModules(ctx.store, e.id)
     return ok(rows)
   })
 
@@ -25,12 +22,12 @@ export default function workbench(server: FastifyInstance): void {
   app.get(siteCalls.monthAchievement.url, { schema: schemaOf(siteCalls.monthAchievement), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    return ok<number>(salesFigures(ctx, e.id, thisMonth(ctx)).achievement_count)
+    return ok<number>((await salesFigures(ctx.store, e.id, thisMonth(ctx.now()), ctx.nowSec())).achievement_count)
   })
 
   app.get(siteCalls.totalClasses.url, { schema: schemaOf(siteCalls.totalClasses), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    return ok<number>(classFigures(ctx, e.id, thisMonth(ctx)).count_class)
+    return ok<number>((await classFigures(ctx.store, e.id, thisMonth(ctx.now()), ctx.nowSec())).count_class)
   })
 }
