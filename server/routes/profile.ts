@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MediaItem } from '../../src/contract'
-import { tx } from '../db'
+import * as data from '../data/profile'
 import { me, requireSelf } from '../lib/auth'
 import type { AppContext } from '../lib/context'
 import { badInput, ok, Refusal } from '../lib/envelope'
@@ -49,11 +49,7 @@ export default function profile(server: FastifyInstance): void {
     if (b.name === undefined && b.signature === undefined && b.pic === undefined) throw badInput('没有需要修改的内容~')
     if (b.signature !== undefined) checkSignature(b.signature)
     if (b.pic !== undefined && !PICTURE_URL.test(b.pic)) throw badInput('头像地址无效~')
-    tx(ctx.db, () => {
-      if (b.name !== undefined) ctx.sql('UPDATE employees SET name = ? WHERE id = ?').run(b.name, e.id)
-      if (b.signature !== undefined) ctx.sql('UPDATE employees SET signature = ? WHERE id = ?').run(b.signature, e.id)
-      if (b.pic !== undefined) ctx.sql('UPDATE employees SET pic = ? WHERE id = ?').run(b.pic, e.id)
-    })
+    await data.updateProfile(ctx.store, e.id, { name: b.name, signature: b.signature, pic: b.pic })
     return ok(null, '修改成功')
   })
 
@@ -61,7 +57,7 @@ export default function profile(server: FastifyInstance): void {
     const q = req.query
     const e = requireSelf(req, q.id)
     if (!/^\d{1,3}$/.test(q.age) || +q.age < 1 || +q.age > 120) throw badInput('请输入正确的年龄~')
-    tx(ctx.db, () => ctx.sql('UPDATE employees SET age = ? WHERE id = ?').run(String(Number(q.age)), e.id))
+    await data.updateAge(ctx.store, e.id, String(Number(q.age)))
     return ok(null, '修改成功')
   })
 
@@ -69,21 +65,15 @@ export default function profile(server: FastifyInstance): void {
     const q = req.query
     const e = me(req)
     // Colleagues of the same company may see each other's profile media.
-    const owner = ctx.sql('SELECT id FROM employees WHERE id = ? AND company_id = ?').get(q.id, e.company_id)
-    if (!owner) throw new Refusal('员工不存在~')
-    const rows = ctx.sql('SELECT id, path FROM employee_media WHERE employee_id = ? AND type = ? ORDER BY id').all(q.id, Number(q.type)) as { id: number; path: string }[]
+    if (!(await data.colleague(ctx.store, q.id, e.company_id))) throw new Refusal('员工不存在~')
+    const rows = await data.media(ctx.store, q.id, Number(q.type))
     return ok<MediaItem[]>(rows.map((r) => ({ id: r.id, url: mediaUrl(ctx, r.path) })))
   })
 
   app.get(c.deleteMedia.url, { schema: schemaOf(c.deleteMedia), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = me(req)
-    const removed = tx(ctx.db, () => {
-      const row = ctx.sql('SELECT path FROM employee_media WHERE id = ? AND employee_id = ?').get(q.id, e.id) as { path: string } | undefined
-      if (!row) throw new Refusal('该文件不存在或已删除~')
-      ctx.sql('DELETE FROM employee_media WHERE id = ?').run(q.id)
-      return row.path
-    })
+    const removed = await data.deleteMedia(ctx.store, e.id, q.id)
     removeStored(ctx, removed)
     return ok(null, '删除成功')
   })
@@ -91,12 +81,9 @@ export default function profile(server: FastifyInstance): void {
   async function upload(req: FastifyRequest, type: 1 | 2): Promise<MediaItem> {
     const e = me(req)
     const max = type === 1 ? MAX_PHOTOS : MAX_VIDEOS
-    const full = () => {
-      const n = (ctx.sql('SELECT COUNT(*) AS n FROM employee_media WHERE employee_id = ? AND type = ?').get(e.id, type) as { n: number }).n
-      if (n >= max) throw new Refusal(type === 1 ? `相册最多${max}张图片~` : `最多上传${max}个视频~`)
-    }
+    const fullText = type === 1 ? `相册最多${max}张图片~` : `最多上传${max}个视频~`
     // A full album, or a file for someone else, is refused before the file is read.
-    full()
+    if ((await data.mediaCount(ctx.store, e.id, type)) >= max) throw new Refusal(fullText)
     const file = await receiveFile(req, {
       // The video screen sends what the picture chooser gives; a picture keeps the picture limit.
       maxBytes: type === 1 ? { image: IMAGE_MAX_BYTES } : { image: IMAGE_MAX_BYTES, video: VIDEO_MAX_BYTES },
@@ -111,15 +98,8 @@ export default function profile(server: FastifyInstance): void {
       discardFile(file)
     }
     try {
-      const rowId = tx(ctx.db, () => {
-        // Again: uploads of one employee may have raced past the first check.
-        full()
-        return Number(
-          ctx
-            .sql('INSERT INTO employee_media (employee_id, type, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-            .run(e.id, type, path, file.sniffed.mime, file.size, ctx.nowSec()).lastInsertRowid,
-        )
-      })
+      // Again: uploads of one employee may have raced past the first check.
+      const rowId = await data.addMedia(ctx.store, { employeeId: e.id, type, path, mime: file.sniffed.mime, size: file.size, now: ctx.nowSec(), max, full: fullText })
       return { id: rowId, url: mediaUrl(ctx, path) }
     } catch (err) {
       removeStored(ctx, path)
@@ -133,9 +113,7 @@ export default function profile(server: FastifyInstance): void {
   app.post(c.advice.url, { schema: schemaOf(c.advice), config: { modules: SIGNED_IN } }, async (req) => {
     const b = req.body
     const e = me(req)
-    tx(ctx.db, () =>
-      ctx.sql('INSERT INTO employee_advice (employee_id, company_id, content, created_at) VALUES (?, ?, ?, ?)').run(e.id, e.company_id, b.content, ctx.nowSec()),
-    )
+    await data.addAdvice(ctx.store, { employeeId: e.id, companyId: e.company_id, content: b.content, now: ctx.nowSec() })
     return ok(null, '提交成功，感谢您的反馈~')
   })
 }
