@@ -122,3 +122,10 @@ export async function lockKeys(q: Queryable, ...keys: string[]): Promise<void> {
 
 /** The column that orders rows by when they were added, for tables without an id of their own. */
 export const addedOrder = (q: Queryable) => (q.dialect === 'pg' ? 'seq' : 'rowid')
+
+/** LIKE that ignores the case of Latin letters, as SQLite's LIKE does. */
+export const likeOp = (q: Queryable) => (q.dialect === 'pg' ? 'ILIKE' : 'LIKE')
+
+/** The whole numbers of a JSON array text given as the parameter `@name`, as a subquery's rows. */
+export const jsonInts = (q: Queryable, name: string) =>
+  q.dialect === 'pg' ? `SELECT CAST(value AS BIGINT) FROM json_array_elements_text(CAST(@${name} AS json))` : `SELECT value FROM json_each(@${name})`

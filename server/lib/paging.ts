@@ -19,7 +19,7 @@ export function pageWindow(page: number, size: number): Window {
  * Rows in all. A page shorter than the page size is the last one and tells it without a count
  * (most lists are one page); otherwise `count` runs.
  */
-export function totalRows(pageRows: number, w: Window, count: () => number): number {
+export async function totalRows(pageRows: number, w: Window, count: () => number | Promise<number>): Promise<number> {
   if (pageRows < w.limit && (pageRows > 0 || w.offset === 0)) return w.offset + pageRows
   return count()
 }

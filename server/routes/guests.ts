@@ -83,7 +83,7 @@ export default function guests(server: FastifyInstance): void {
     const rows = ctx
       .sql('SELECT id, name, sex, age, ext FROM guest_forms WHERE company_id = ? AND uid = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(e.company_id, e.id, w.limit, w.offset) as GuestRow[]
-    const total = totalRows(rows.length, w, () => (ctx.sql('SELECT COUNT(*) AS n FROM guest_forms WHERE company_id = ? AND uid = ?').get(e.company_id, e.id) as { n: number }).n)
+    const total = await totalRows(rows.length, w, () => (ctx.sql('SELECT COUNT(*) AS n FROM guest_forms WHERE company_id = ? AND uid = ?').get(e.company_id, e.id) as { n: number }).n)
     return ok<GuestPage>(guestPage(rows, total))
   })
 

@@ -52,7 +52,7 @@ export default function members(server: FastifyInstance): void {
     const args = [e.company_id, e.id, since]
     const w = pageWindow(q.page, SALES_PAGE_SIZE)
     const rows = ctx.sql(`SELECT ${LIST_COLUMNS} FROM members WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`).all(...args, w.limit, w.offset) as MemberDb[]
-    const total = totalRows(rows.length, w, () => (ctx.sql(`SELECT COUNT(*) AS n FROM members WHERE ${where}`).get(...args) as { n: number }).n)
+    const total = await totalRows(rows.length, w, () => (ctx.sql(`SELECT COUNT(*) AS n FROM members WHERE ${where}`).get(...args) as { n: number }).n)
     return ok<SalesPage<MemberRow>>(salesPage(rows.map(listRow), total))
   })
 
@@ -89,7 +89,7 @@ export default function members(server: FastifyInstance): void {
     const rows = ctx
       .sql(`SELECT ${LIST_COLUMNS} FROM members m WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`)
       .all(...args, w.limit, w.offset) as MemberDb[]
-    const total = totalRows(rows.length, w, () => (ctx.sql(`SELECT COUNT(*) AS n FROM members m WHERE ${where}`).get(...args) as { n: number }).n)
+    const total = await totalRows(rows.length, w, () => (ctx.sql(`SELECT COUNT(*) AS n FROM members m WHERE ${where}`).get(...args) as { n: number }).n)
     return ok<SalesPage<MemberRow>>(salesPage(rows.map(listRow), total))
   })
 
