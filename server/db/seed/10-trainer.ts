@@ -56,6 +56,8 @@ interface Order {
   deadline: number
   used: number
   kind: 'private' | 'experience'
+  /** Sold for a price, not given away. */
+  paid: boolean
 }
 
 /** Busy intervals per trainer and per member, so no two seeded classes overlap. */
@@ -134,7 +136,7 @@ function seedTrainer(db: Database.Database, rand: Random, nowMs: number, nowSec:
       sold = nowSec - rand.int(400, 520) * DAY
       deadline = sold + 365 * DAY
     } else {
-      sold = state === 'used' ? nowSec - rand.int(100, 300) * DAY : nowSec - rand.int(0, 150) * DAY - rand.int(0, DAY - 1)
+      sold = soldAt ?? (state === 'used' ? nowSec - rand.int(100, 300) * DAY : nowSec - rand.int(0, 150) * DAY - rand.int(0, DAY - 1))
       deadline = Math.max(sold + rand.pick([180, 365]) * DAY, nowSec + 20 * DAY)
     }
     const gift = kind === 'experience' || rand.chance(0.08)
@@ -157,7 +159,7 @@ function seedTrainer(db: Database.Database, rand: Random, nowMs: number, nowSec:
         deadline_time: deadline,
       }).lastInsertRowid,
     )
-    const order: Order = { id, member_id: memberId, product, amount, sold, deadline, used: 0, kind }
+    const order: Order = { id, member_id: memberId, product, amount, sold, deadline, used: 0, kind, paid: !gift }
     orders.push(order)
     // Lessons given before this week: all of them for a used-up order, some for the others.
     const target = state === 'used' ? amount : kind === 'experience' ? (nowSec - sold > 2 * DAY ? rand.int(0, 2) : 0) : rand.int(0, Math.floor(amount / 2))
@@ -204,6 +206,16 @@ function seedTrainer(db: Database.Database, rand: Random, nowMs: number, nowSec:
     }
   })
 
+  // The month before this one always has classes sold (a few, on its first weeks), whatever day of the month this is.
+  const now = new Date(nowMs)
+  const lastMonth = (day: number, hour: number) => Math.floor(new Date(now.getFullYear(), now.getMonth() - 1, day, hour).getTime() / 1000)
+  const [monthFrom, monthTo] = [lastMonth(1, 0), Math.floor(new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000)]
+  const soldLastMonth = () => orders.filter((o) => o.kind === 'private' && o.paid && o.sold >= monthFrom && o.sold < monthTo).length
+  for (let k = 0; soldLastMonth() < 3 && bound.length > 0 && k < 20; k++) {
+    const m = bound[k % bound.length]
+    addOrder(m.id, m.venue_id, 'private', 'active', lastMonth(2 + (k % 4) * 7, 11 + Math.floor(k / 4)))
+  }
+
   // Trial lessons for guests, bought at times spread from an hour to weeks ago.
   const guests = db
     .prepare("SELECT id, venue_id FROM members WHERE company_id = ? AND (trainer_id IS NULL OR trainer_id <> ?) ORDER BY member_type DESC, id LIMIT ?")
@@ -227,7 +239,6 @@ function seedTrainer(db: Database.Database, rand: Random, nowMs: number, nowSec:
   }
   const PAST = [4, 4, 6, 2, 5, 7, 1]
   for (let d = -3; d <= -1; d++) for (let k = 0; k < 4; k++) place(d, PAST[(k + d + 3) % PAST.length])
-  const now = new Date(nowMs)
   // Around now: one class under way, one given earlier, one still ahead and one cancelled. They are placed
   // from now, not within today's hours, so none is dropped late or early in the day (the one given earlier or
   // the two ahead may then fall on the day before or after). The class under way starts today whenever it can,
@@ -242,7 +253,6 @@ function seedTrainer(db: Database.Database, rand: Random, nowMs: number, nowSec:
     place(d, 2)
   }
   // The month before this one always has lessons given, whatever day of the month this is.
-  const lastMonth = (day: number, hour: number) => Math.floor(new Date(now.getFullYear(), now.getMonth() - 1, day, hour).getTime() / 1000)
   for (const day of [6, 13, 20]) placeFirst([10, 14, 18, 11, 15, 19].map((h) => lastMonth(day, h)), 4)
 
   const overage = db.prepare('UPDATE pt_orders SET overage_section = ? WHERE id = ?')
