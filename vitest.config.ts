@@ -12,12 +12,12 @@ export default mergeConfig(
           test: {
             name: 'node',
             environment: 'node',
-            // A sign-in hashes with scrypt at N=2^17; tests of a dozen sign-ins need headroom under a full parallel run,
-            // and so do the set-ups that seed a server and sign in (10 s is not enough beside a journey run).
+            // Headroom for the set-ups that seed a server, beside a journey run on a busy machine. Sign-ins hash at a
+            // small scrypt cost here (server/test/cheapHashes.ts), so they need none.
             testTimeout: 20_000,
             hookTimeout: 30_000,
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-            setupFiles: ['src/test/demo-now.ts'],
+            setupFiles: ['src/test/demo-now.ts', 'server/test/cheapHashes.ts'],
           },
         },
         {

@@ -51,10 +51,15 @@ test('after one visit the app starts with no network, and screens never opened b
   await expect(cold.getByRole('button', { name: '重试' })).toBeVisible()
   await cold.close()
 
-  // Back online: "重试" goes on to the Workbench.
+  // Back online: the Launch screen may try again by itself (on the browser's online event) or wait for "重试";
+  // either way the Workbench follows. The tap is made only while "重试" is still offered.
   await context.setOffline(false)
-  await page.getByRole('button', { name: '重试' }).click()
-  await expect(screen(page, 'pages/tabBar/publicHome')).toBeVisible({ timeout: 10_000 })
+  const retry = page.getByRole('button', { name: '重试' })
+  const home = screen(page, 'pages/tabBar/publicHome')
+  await expect(async () => {
+    if (await retry.isVisible()) await retry.click({ timeout: 2000 })
+    await expect(home).toBeVisible({ timeout: 2000 })
+  }).toPass({ timeout: 30_000 })
 
   // Offline again: the Mine tab, the settings and the about screen were never opened in this window.
   await context.setOffline(true)

@@ -21,7 +21,7 @@ let shared: { id: number; form: number; card: number }
 /** A member nobody of the three looks after. */
 let stranger: number
 
-// A seeded server and three sign-ins: slow on a busy machine.
+// A seeded server and three sign-ins.
 beforeAll(async () => {
   s = await testServer()
   tokens.C = await s.login(M.consultant)
@@ -44,7 +44,7 @@ beforeAll(async () => {
     E.trainer,
     E.swimCoach,
   ).id
-}, 30_000)
+})
 afterAll(() => s.close())
 
 const call = (method: string, url: string, params: Params, role: Role): Promise<Reply> =>
@@ -278,7 +278,7 @@ describe('a changed grant', () => {
     } finally {
       await t.close()
     }
-  }, 30_000)
+  })
 })
 
 describe('per-session rate limit', () => {
@@ -297,7 +297,7 @@ describe('per-session rate limit', () => {
     } finally {
       await small.close()
     }
-  }, 30_000)
+  })
 
   it('counts per employee as well: more sessions give no more calls', async () => {
     const small = await testServer({ limits: { session: 100, employee: 5 } })
@@ -310,5 +310,5 @@ describe('per-session rate limit', () => {
     } finally {
       await small.close()
     }
-  }, 30_000)
+  })
 })

@@ -7,6 +7,7 @@ import { buildServer, StartupError } from './app'
 import { DEMO_COMPANIES as C, DEMO_EMPLOYEES as E, DEMO_MOBILES as M, DEMO_VENUES as V } from './db/seed/ids'
 import { prepareDataDir } from './lib/dataDir'
 import { MAX_SESSIONS } from './lib/auth'
+import { serverCost } from './test/cheapHashes'
 import { testServer, type TestServer } from './test/helpers'
 
 const HOUR = 3600_000
@@ -19,9 +20,18 @@ afterAll(() => s.close())
 const one = <T>(sql: string, ...args: unknown[]) => s.app.ctx.db.prepare(sql).get(...args) as T
 const alive = async (token: string) => (await s.get('/v1/user/info', {}, token)).status === 200
 
-describe('passwords', () => {
-  it('are stored at scrypt N=2^17, r=8, p=1', () => {
-    expect(one<{ h: string }>('SELECT password_hash AS h FROM employees WHERE id = ?', E.trainer).h).toMatch(/^scrypt\$N=131072,r=8,p=1\$/)
+describe('passwords, at the server\'s own cost', () => {
+  let testCost: () => void
+  beforeAll(() => (testCost = serverCost()))
+  afterAll(() => testCost())
+
+  it('are stored at scrypt N=2^17, r=8, p=1', async () => {
+    const seeded = await testServer()
+    try {
+      expect(seeded.app.ctx.db.prepare('SELECT password_hash AS h FROM employees WHERE id = ?').get(E.trainer)).toEqual({ h: expect.stringMatching(/^scrypt\$N=131072,r=8,p=1\$/) })
+    } finally {
+      await seeded.close()
+    }
   })
 
   it('an older hash is rehashed at the next sign-in, not on a wrong password', async () => {
@@ -33,6 +43,8 @@ describe('passwords', () => {
     expect(await s.login(M.swimCoach)).toBeTruthy()
     expect(one<{ h: string }>('SELECT password_hash AS h FROM employees WHERE id = ?', E.swimCoach).h).toMatch(/^scrypt\$N=131072,r=8,p=1\$/)
     expect(await s.login(M.swimCoach)).toBeTruthy()
+    // Back to a hash at the test cost, for the tests after this one.
+    s.app.ctx.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(one<{ h: string }>('SELECT password_hash AS h FROM employees WHERE id = ?', E.trainer).h, E.swimCoach)
   })
 })
 
@@ -54,14 +66,13 @@ describe('sessions', () => {
     expect(await alive(used)).toBe(false)
   })
 
-  // Eleven scrypt sign-ins in a row: 8-11 s alone, past 20 s beside a journey run.
   it(`at most ${MAX_SESSIONS} per employee: one more sign-in ends the oldest`, async () => {
     const tokens: string[] = []
     for (let i = 0; i <= MAX_SESSIONS; i++) tokens.push(await s.login(M.trainer))
     expect(await alive(tokens[0])).toBe(false)
     for (const t of tokens.slice(1)) expect(await alive(t)).toBe(true)
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE employee_id = ?', E.trainer).n).toBe(MAX_SESSIONS)
-  }, 60_000)
+  })
 })
 
 describe('small faults', () => {

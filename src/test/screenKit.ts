@@ -4,7 +4,7 @@ import { vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Plugin } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { platform, swapPlatform, type Feedback, type ModalOptions, type PageEntry, type Platform, type ToastOptions } from '@/platform'
+import { platform, swapPlatform, type Feedback, type LoadingOptions, type ModalOptions, type PageEntry, type Platform, type ToastOptions } from '@/platform'
 import { fire, pullDown, stack, top } from '@/platform/navigation'
 import { registry } from '@/pages'
 import { $store, resetStore } from '@/store'
@@ -33,13 +33,17 @@ export const queriesTo = (path: string) =>
     return rest
   })
 
+/** What the one toast-or-loading layer shows now, as on the real screen: each replaces the other, a hide takes only its own kind. */
+let layer: { kind: 'toast' | 'loading'; title: string } | null = null
+export const onScreen = () => layer
+
 export const feedback = {
-  toast: vi.fn<(o: ToastOptions) => void>(),
-  hideToast: vi.fn(),
+  toast: vi.fn<(o: ToastOptions) => void>((o) => void (layer = { kind: 'toast', title: o.title })),
+  hideToast: vi.fn(() => void (layer = layer?.kind === 'toast' ? null : layer)),
   modal: vi.fn(async (_o: ModalOptions) => ({ confirm: false, cancel: true })),
   actionSheet: vi.fn(async (_items: string[]) => 0),
-  loading: vi.fn(),
-  hideLoading: vi.fn(),
+  loading: vi.fn<(o?: LoadingOptions) => void>((o) => void (layer = { kind: 'loading', title: o?.title ?? '' })),
+  hideLoading: vi.fn(() => void (layer = layer?.kind === 'loading' ? null : layer)),
 } satisfies Feedback
 
 export const toasts = () => feedback.toast.mock.calls.map(([o]) => o.title)
@@ -149,6 +153,7 @@ export async function mountScreens(options: ScreenHostOptions): Promise<VueWrapp
   logs.length = 0
   resetStore()
   for (const fn of Object.values(feedback)) fn.mockClear()
+  layer = null
   const confirm = options.modalConfirms ?? false
   feedback.modal.mockImplementation(async () => ({ confirm, cancel: !confirm }))
   feedback.actionSheet.mockImplementation(async () => 0)

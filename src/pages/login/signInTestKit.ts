@@ -10,6 +10,7 @@ export {
   feedback,
   lastToast,
   logs,
+  onScreen,
   page,
   requestsTo,
   routes,

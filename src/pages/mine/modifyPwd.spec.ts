@@ -6,6 +6,7 @@ import {
   answer,
   feedback,
   lastToast,
+  onScreen,
   page,
   requestsTo,
   routes,
@@ -120,10 +121,10 @@ describe('password change', () => {
     expect(requestsTo(CHANGE)).toHaveLength(1)
     vi.advanceTimersByTime(Math.max(hiddenAt - 1, 0))
     await settle()
-    expect(feedback.hideLoading).toHaveBeenCalledTimes(hiddenAt ? 0 : 1)
+    expect(onScreen()?.kind).toBe(hiddenAt ? 'loading' : 'toast')
     vi.advanceTimersByTime(2500)
     await settle()
-    expect(feedback.hideLoading).toHaveBeenCalled()
+    expect(onScreen()?.kind).not.toBe('loading')
     expect(toasts()).toEqual(says)
     expect(await stored('login_key')).toEqual(SIGN_IN)
     expect(routes()).toEqual(['pages/tabBar/mine', 'pages/mine/modifyPwd'])

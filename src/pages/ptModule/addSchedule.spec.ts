@@ -11,6 +11,7 @@ import {
   feedback,
   lastToast,
   mountScreens,
+  onScreen,
   openPage,
   page,
   queriesTo,
@@ -188,12 +189,13 @@ describe('addSchedule timeline', () => {
     let release!: () => void
     answer('get', DAY, () => new Promise((r) => (release = () => r({ code: 1, data: [] }))))
     await start()
-    expect(feedback.hideLoading).not.toHaveBeenCalled()
+    expect(onScreen()).toMatchObject({ kind: 'loading' })
     await platform.nav.back(1)
     await settle()
-    expect(feedback.hideLoading).toHaveBeenCalledTimes(1)
+    expect(onScreen()).toBeNull()
     release()
     await settle()
+    expect(onScreen()).toBeNull()
     expect(toasts()).toEqual([])
   })
 
@@ -361,13 +363,12 @@ describe('addSchedule booking', () => {
     // The wheel opens on the tapped hour.
     await click('[data-slot="15:00"] .sched__empty')
     expect(page().findComponent(TimePicker).props('modelValue')).toEqual(['15', '00'])
-    feedback.loading.mockClear()
     await confirm(TimePicker, ['00', '05'])
     expect(requestsTo(BOOK).map((s) => s.form)).toEqual([{ employee_id: '9', start_time: `${tomorrow} 00:05`, course_order_id: '77' }])
     expect(lastToast()).toMatchObject({ title: '预约成功', icon: 'success' })
     // The day loads again at once, with no indicator over the success toast.
     expect(queriesTo(DAY).map((q) => q.time)).toEqual([today, tomorrow, tomorrow])
-    expect(feedback.loading).toHaveBeenCalledTimes(1)
+    expect(onScreen()).toEqual({ kind: 'toast', title: '预约成功' })
   })
 
   it.each([

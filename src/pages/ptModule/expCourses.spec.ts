@@ -8,7 +8,7 @@ import {
   device,
   footerText,
   hasNoDataPicture,
-  loadingShown,
+  onScreen,
   page,
   pullToRefresh,
   queriesTo,
@@ -28,26 +28,36 @@ const LIST = '/v2/member/get-member-experience-class-list'
 const FIRST = { company_id: '1', employee_id: '9', keyword: '', time: '', page: '1', pageSize: '20' }
 
 /** `total` members over pages of 20, named after the page and the keyword. */
-function members(total: number) {
-  answerPages(LIST, total, (p, i, query) => ({
+function members(total: number, gate?: Promise<unknown>) {
+  answerPages(
+    LIST,
+    total,
+    (p, i, query) => ({
     id: `${p}-${i}`,
     avatar_pic: '',
     name: `${p}${query.keyword}`,
     sex: '1',
     overage_section: 2,
     mobile: '13912345678',
-    before_time: '3小时前',
-  }))
+      before_time: '3小时前',
+    }),
+    total,
+    gate,
+  )
 }
 
 afterEach(stopHost)
 
 describe('expCourses', () => {
   it('should load page 1 at once, without a filter or keyword, and show the rows', async () => {
-    members(1)
+    const out = deferred()
+    members(1, out.promise)
     await startHost('pages/ptModule/expCourses')
     expect(queriesTo(LIST)).toEqual([FIRST])
-    expect(loadingShown()).toBe(1)
+    expect(onScreen()).toMatchObject({ kind: 'loading' })
+    out.resolve()
+    await settle()
+    expect(onScreen()).toBeNull()
     expect(page().get('input[type="search"]').attributes('placeholder')).toBe('请输入姓名或手机号')
     expect(rowLines(0)).toEqual(['W1/W2：2节', '139****5678', '3小时前'])
     expect(page().findAll('.fp-tab').map((t) => t.text())).toEqual(['筛选'])

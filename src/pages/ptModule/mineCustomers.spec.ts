@@ -7,8 +7,7 @@ import {
   deferred,
   footerText,
   hasNoDataPicture,
-  loadingHidden,
-  loadingShown,
+  onScreen,
   page,
   pullToRefresh,
   queriesTo,
@@ -31,7 +30,7 @@ function venues() {
 }
 
 /** `total` clients over pages of 20; each row is named after its page, venue and keyword. */
-function clients(total: number) {
+function clients(total: number, gate?: Promise<unknown>) {
   answerPages(
     CLIENTS,
     total,
@@ -44,6 +43,7 @@ function clients(total: number) {
       overage_section: 6,
     }),
     String(total),
+    gate,
   )
 }
 
@@ -52,11 +52,15 @@ afterEach(stopHost)
 describe('mineCustomers', () => {
   it('should ask for the venues, then page 1 of 20 under the loading indicator', async () => {
     venues()
-    clients(3)
+    const out = deferred()
+    clients(3, out.promise)
     await startHost('pages/ptModule/mineCustomers')
     expect(queriesTo(VENUES)).toEqual([{ company_id: '1' }])
     expect(queriesTo(CLIENTS)).toEqual([FIRST])
-    expect([loadingShown(), loadingHidden()]).toEqual([1, 1])
+    expect(onScreen()).toMatchObject({ kind: 'loading' })
+    out.resolve()
+    await settle()
+    expect(onScreen()).toBeNull()
     expect(rowLines(0)).toEqual(['139****5678', '剩余：6节'])
     expect(page().get('.member-row img.gender').attributes('src')).toBe('/static/image/wemenImg.png')
     expect(page().findAll('.fp-tab').map((t) => t.text())).toEqual(['场馆', '最近上课', '更多'])
@@ -180,6 +184,6 @@ describe('mineCustomers', () => {
     expect(footerText()).toBeNull()
     await pullToRefresh()
     expect(toasts()).toEqual(['场馆不存在'])
-    expect(loadingShown()).toBe(loadingHidden())
+    expect(onScreen()).toEqual({ kind: 'toast', title: '场馆不存在' })
   })
 })
