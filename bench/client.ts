@@ -1,10 +1,15 @@
 // `npm run bench`: the app against bare pages built from the same packages, served the same
-// way, in chromium under a phone's network and CPU, alternating app and bare run by run; then
-// Lighthouse's mobile preset over the login page and the signed-in Workbench.
+// way, in chromium under a phone's network and CPU, alternating app and bare run by run: the
+// first screen, module taps truly cold (as soon as the Workbench shows) and after the network
+// went idle, repeat starts (the app's service worker against a bare page's HTTP cache), a
+// signed-in start and a long list scrolled on a six times slower CPU; then Lighthouse's mobile
+// preset over the login page and the signed-in Workbench.
 //   --runs N             measured runs of each step and side (default 5)
 //   --no-lighthouse      skip the Lighthouse part
-//   --lighthouse-runs N  Lighthouse runs per page (default 1; the median is shown)
-//   --service-workers    let service workers run (their fetches escape the throttling)
+//   --lighthouse-runs N  Lighthouse runs per page (default 5; the median is shown)
+//   --only GROUPS        some of first,cold,idle,repeat,cpu,lighthouse (default all)
+//   --service-workers    let service workers run in every step (their fetches escape the
+//                        throttling); the repeat starts always let them run
 //   --shots DIR          save a screenshot of each measured end state into DIR
 import type { Browser } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
@@ -13,8 +18,13 @@ import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { buildAll } from './client/build'
-import { launch, settings, THROTTLE } from './client/browser'
-import { appSide, bareSide, CONSULTANT, shots, firstScreen, moduleTap, TRAINER, type FirstScreen, type Side } from './client/journeys'
+import { makeData } from './multiply'
+import { DEMO_EMPLOYEES } from '../server/db/seed/ids'
+import { launch, settings, SLOW_CPU, THROTTLE } from './client/browser'
+import {
+  appSide, bareSide, CONSULTANT, firstScreen, longList, moduleTap, repeatStart, shots, slowStart, TRAINER,
+  type Drawn, type FirstScreen, type LongList, type RepeatStart, type SlowStart,
+} from './client/journeys'
 import { lighthouseRun, type LighthouseFigures } from './client/lighthouse'
 import { serve, signIn, stop, type Served } from './client/servers'
 import { markdown, summarize, table, type Row } from './client/stats'
@@ -23,12 +33,15 @@ const { values: args } = parseArgs({
   options: {
     runs: { type: 'string', default: '5' },
     'no-lighthouse': { type: 'boolean', default: false },
-    'lighthouse-runs': { type: 'string', default: '1' },
+    'lighthouse-runs': { type: 'string', default: '5' },
+    only: { type: 'string', default: 'first,cold,idle,repeat,cpu,lighthouse' },
     'service-workers': { type: 'boolean', default: false },
     shots: { type: 'string', default: '' },
   },
 })
 const runs = Number(args.runs)
+/** Rows the long list is scrolled to (the consultant's book is grown for it). */
+const LONG_LIST = 300
 const lhRuns = Number(args['lighthouse-runs'])
 if (!Number.isInteger(runs) || runs < 1 || !Number.isInteger(lhRuns) || lhRuns < 1) {
   console.error('--runs and --lighthouse-runs take a whole number of at least 1')
@@ -48,7 +61,8 @@ async function main() {
   const builds = await buildAll(work)
   const dataDir = join(work, 'data')
   mkdirSync(dataDir)
-  // The app's server first: it creates and seeds the database the others open.
+  // The demo seed with the consultant's own book grown threefold, so the long list reaches 300 rows.
+  await makeData(dataDir, 1, { books: { employees: [DEMO_EMPLOYEES.consultant], factor: 3 } })
   const app = await serve('app', builds.app, dataDir, join(work, 'app.log'))
   servers.push(app)
   const bareLogin = await serve('bare login', builds.login, dataDir, join(work, 'bare-login.log'))
@@ -58,19 +72,47 @@ async function main() {
   browser = await launch()
   const b = browser
   const sw = (settings.serviceWorkers = args['service-workers'])
+  const only = new Set(args.only.split(',').map((g) => g.trim()))
   console.log(
     `chromium ${b.version()}, ${THROTTLE.latencyMs} ms RTT, ${THROTTLE.downKbps} kbps down, ${THROTTLE.upKbps} kbps up, CPU x${THROTTLE.cpu}; ` +
       `${runs} runs, app and bare alternating; service workers ${sw ? 'on' : 'off'}; ${load()}`,
   )
 
   const appS = appSide(app.base)
-  const steps: { name: string; app: (s: Side) => Promise<unknown>; bare: Side; bareRun: (s: Side) => Promise<unknown> }[] = [
-    { name: 'first screen and sign-in', app: (s) => firstScreen(b, s), bare: bareSide('bare-login', bareLogin.base), bareRun: (s) => firstScreen(b, s) },
-    { name: '潜在会员', app: (s) => moduleTap(b, s, CONSULTANT, '潜在会员', 'row'), bare: bareSide('bare-list', bareList.base), bareRun: (s) => moduleTap(b, s, CONSULTANT, '潜在会员', 'row') },
-    { name: '维护会员', app: (s) => moduleTap(b, s, CONSULTANT, '维护会员', 'row'), bare: bareSide('bare-list', bareList.base), bareRun: (s) => moduleTap(b, s, CONSULTANT, '潜在会员', 'row') },
-    { name: '个人业绩', app: (s) => moduleTap(b, s, TRAINER, '个人业绩', 'ring'), bare: bareSide('bare-list', bareList.base), bareRun: (s) => moduleTap(b, s, TRAINER, '个人业绩', 'ring') },
+  const loginS = bareSide('bare-login', bareLogin.base)
+  const listS = bareSide('bare-list', bareList.base)
+  type Step = { name: string; group: string; app: () => Promise<unknown>; bare: () => Promise<unknown> }
+  const steps: Step[] = []
+  if (only.has('first')) steps.push({ name: 'first screen and sign-in', group: 'first', app: () => firstScreen(b, appS), bare: () => firstScreen(b, loginS) })
+  const taps: [string, string, Drawn][] = [
+    ['潜在会员', CONSULTANT, 'row'],
+    ['维护会员', CONSULTANT, 'row'],
+    ['正式会员', CONSULTANT, 'row'],
+    ['我的客户', TRAINER, 'row'],
+    ['个人业绩', TRAINER, 'ring'],
+    ['我的排课', TRAINER, 'sched'],
   ]
-  const results = steps.map(() => ({ app: [] as unknown[], bare: [] as unknown[] }))
+  for (const afterIdle of [false, true]) {
+    if (!only.has(afterIdle ? 'idle' : 'cold')) continue
+    for (const [module, who, drawn] of taps) {
+      steps.push({
+        name: `${module} ${afterIdle ? 'after idle' : 'cold'}`,
+        group: afterIdle ? 'idle' : 'cold',
+        app: () => moduleTap(b, appS, who, module, drawn, afterIdle),
+        // The bare side's one list screen stands for every list; its ring for the ring.
+        bare: () => (drawn === 'ring' ? moduleTap(b, listS, TRAINER, '个人业绩', 'ring', afterIdle) : moduleTap(b, listS, CONSULTANT, '潜在会员', 'row', afterIdle)),
+      })
+    }
+  }
+  if (only.has('repeat')) {
+    steps.push({ name: 'repeat start signed out', group: 'repeat', app: () => repeatStart(b, appS, null), bare: () => repeatStart(b, loginS, null) })
+    steps.push({ name: 'repeat start signed in', group: 'repeat', app: () => repeatStart(b, appS, CONSULTANT), bare: () => repeatStart(b, listS, CONSULTANT) })
+  }
+  if (only.has('cpu')) {
+    steps.push({ name: 'slow CPU start', group: 'cpu', app: () => slowStart(b, appS), bare: () => slowStart(b, listS) })
+    steps.push({ name: 'slow CPU long list', group: 'cpu', app: () => longList(b, appS, LONG_LIST), bare: () => longList(b, listS, LONG_LIST) })
+  }
+  const results = new Map(steps.map((st) => [st.name, { app: [] as unknown[], bare: [] as unknown[] }]))
   const attempt = async (label: string, run: () => Promise<unknown>, into?: unknown[]) => {
     try {
       const r = await run()
@@ -81,39 +123,55 @@ async function main() {
   }
   // One run of every step that is not counted: the servers' and the browser's first calls are slow.
   for (const step of steps) {
-    await attempt(`warm-up ${step.name} app`, () => step.app(appS))
-    await attempt(`warm-up ${step.name} bare`, () => step.bareRun(step.bare))
+    await attempt(`warm-up ${step.name} app`, step.app)
+    await attempt(`warm-up ${step.name} bare`, step.bare)
   }
   for (let i = 1; i <= runs; i++) {
-    for (const [k, step] of steps.entries()) {
-      await attempt(`run ${i} ${step.name} app`, () => step.app(appS), results[k].app)
-      await attempt(`run ${i} ${step.name} bare`, () => step.bareRun(step.bare), results[k].bare)
+    for (const step of steps) {
+      // A B, then B A on the next run: neither side always runs right after the other's load.
+      const order = i % 2 ? (['app', 'bare'] as const) : (['bare', 'app'] as const)
+      for (const side of order) await attempt(`run ${i} ${step.name} ${side}`, step[side], results.get(step.name)![side])
     }
-    console.log(`  run ${i}/${runs} done`)
+    console.log(`  run ${i}/${runs} done; ${load()}`)
   }
 
-  const first = results[0] as { app: FirstScreen[]; bare: FirstScreen[] }
-  const pick = (key: keyof FirstScreen): Pick<Row, 'app' | 'base'> => ({ app: first.app.map((r) => r[key]), base: first.bare.map((r) => r[key]) })
-  const ms = (k: number) => ({ app: results[k].app as number[], base: results[k].bare as number[] })
-  const rows: Row[] = [
-    { figure: 'account field visible (from navigation, launch second included)', unit: 'ms', ...pick('account') },
-    { figure: '  the same, less the launch second', unit: 'ms', app: pick('account').app.map((t) => t - 1000), base: pick('account').base.map((t) => t - 1000) },
-    { figure: 'first screen, all bytes on the wire', unit: 'KB', ...pick('bytes') },
-    { figure: '  of which JS', unit: 'KB', ...pick('js') },
-    { figure: '  of which CSS', unit: 'KB', ...pick('css') },
-    { figure: '  of which pictures and fonts', unit: 'KB', ...pick('pictures') },
-    { figure: 'tap 登录 → Workbench shown', unit: 'ms', ...pick('signedIn') },
-    { figure: 'Workbench tap → first row, cold: 潜在会员', unit: 'ms', ...ms(1) },
-    { figure: 'Workbench tap → first row, cold: 维护会员', unit: 'ms', ...ms(2) },
-    { figure: '个人业绩 tap → ring drawn, cold', unit: 'ms', ...ms(3), baseName: '(bare canvas ring)' },
-    { figure: '个人业绩 tap → ring drawn, cold, against the bare list', unit: 'ms', app: ms(3).app, base: ms(1).base, baseName: '(bare list)' },
-  ]
+  const got = <T>(name: string) => results.get(name) as { app: T[]; bare: T[] } | undefined
+  const rows: Row[] = []
+  const add = <T>(name: string, figure: string, unit: Row['unit'], pick: (r: T) => number, baseName?: string) => {
+    const r = got<T>(name)
+    if (r) rows.push({ figure, unit, app: r.app.map(pick), base: r.bare.map(pick), baseName })
+  }
+  add<FirstScreen>('first screen and sign-in', 'account field visible (from navigation, launch second included)', 'ms', (r) => r.account)
+  add<FirstScreen>('first screen and sign-in', '  the same, less the launch second', 'ms', (r) => r.account - 1000)
+  add<FirstScreen>('first screen and sign-in', 'first screen, all bytes on the wire', 'KB', (r) => r.bytes)
+  add<FirstScreen>('first screen and sign-in', '  of which JS', 'KB', (r) => r.js)
+  add<FirstScreen>('first screen and sign-in', '  of which CSS', 'KB', (r) => r.css)
+  add<FirstScreen>('first screen and sign-in', '  of which pictures and fonts', 'KB', (r) => r.pictures)
+  add<FirstScreen>('first screen and sign-in', '  requests', 'n', (r) => r.requests)
+  add<FirstScreen>('first screen and sign-in', 'tap 登录 → Workbench shown', 'ms', (r) => r.signedIn)
+  for (const kind of ['cold', 'after idle']) {
+    for (const [module, , drawn] of taps) {
+      const what = drawn === 'ring' ? 'ring drawn' : drawn === 'sched' ? 'day drawn' : 'first row'
+      add<number>(`${module} ${kind}`, `tap ${module} → ${what}, ${kind}`, 'ms', (r) => r, drawn === 'ring' ? '(bare canvas ring)' : undefined)
+    }
+  }
+  add<RepeatStart>('repeat start signed out', 'repeat start, signed out: account field', 'ms', (r) => r.ms, '(bare login, HTTP cache)')
+  add<RepeatStart>('repeat start signed out', '  bytes from the network', 'KB', (r) => r.netBytes)
+  add<RepeatStart>('repeat start signed in', 'repeat start, signed in: Workbench shown', 'ms', (r) => r.ms, '(bare home, HTTP cache)')
+  add<RepeatStart>('repeat start signed in', '  bytes from the network', 'KB', (r) => r.netBytes)
+  add<RepeatStart>('repeat start signed in', '  requests to the network', 'n', (r) => r.netRequests)
+  add<SlowStart>('slow CPU start', `CPU x${SLOW_CPU}: signed-in start → Workbench shown`, 'ms', (r) => r.workbench)
+  add<SlowStart>('slow CPU start', '  long tasks before it', 'ms', (r) => r.longTaskMs)
+  add<LongList>('slow CPU long list', `CPU x${SLOW_CPU}: scrolling 潜在会员 to ${LONG_LIST} rows, frames dropped`, '%', (r) => r.droppedShare * 100)
+  add<LongList>('slow CPU long list', '  worst frame', 'ms', (r) => r.worstFrameMs)
+  add<LongList>('slow CPU long list', `  JS heap at ${LONG_LIST} rows (after GC)`, 'MB', (r) => r.heapMB)
+  add<LongList>('slow CPU long list', '  DOM nodes', 'n', (r) => r.nodes)
+  add<LongList>('slow CPU long list', '  event listeners', 'n', (r) => r.listeners)
   console.log(`\n${load()} after the runs`)
   console.log('\n' + table(rows))
-  const requests = summarize(first.app.map((r) => r.requests)).median
-  console.log(`\nFirst screen requests (median): app ${requests}, bare ${summarize(first.bare.map((r) => r.requests)).median}`)
 
-  if (!args['no-lighthouse']) await lighthousePart(app, bareLogin, bareList)
+  if (only.has('lighthouse') && !args['no-lighthouse']) await lighthousePart(app, bareLogin, bareList)
+  console.log(`\n${load()} at the end`)
 }
 
 async function lighthousePart(app: Served, bareLogin: Served, bareList: Served) {

@@ -62,7 +62,7 @@ export interface MultiplyResult {
 
 /** Adds factor-1 copies of the seed's rows; run once on a freshly seeded database. */
 export function multiplyData(db: Database.Database, factor: number): MultiplyResult {
-  if (!Number.isInteger(factor) || factor < 1 || factor > 999) throw new Error(`factor must be a whole number 1-999, not ${factor}`)
+  if (!Number.isInteger(factor) || factor < 1 || factor > 499) throw new Error(`factor must be a whole number 1-499, not ${factor}`)
   const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]).map((t) => t.name)
   const known = new Set(COPIED.map(([t]) => t))
   const unknown = tables.filter((t) => !known.has(t) && !NOT_COPIED.has(t))
@@ -84,14 +84,62 @@ export function multiplyData(db: Database.Database, factor: number): MultiplyRes
   return { rows, unknown }
 }
 
-/** A new data folder holding the demo seed times `factor`. */
-export async function makeData(dataDir: string, factor: number, opts: { nowMs?: number; demoPassword?: string } = {}): Promise<MultiplyResult> {
+/**
+ * Which rows of a member-keyed table belong to the book (the members in `book`, a temporary
+ * table of the seed's ids), and the id columns shifted per copy.
+ */
+const BOOK: [table: string, where: string, shifted: string[]][] = [
+  ['members', 'id IN book', ['id', 'sport_log_id']],
+  ['member_interests', 'member_id IN book', ['member_id']],
+  ['member_cards', 'member_id IN book', ['id', 'member_id']],
+  ['card_venues', `card_id IN (SELECT id FROM member_cards WHERE member_id IN book)`, ['card_id']],
+  ['traces', 'member_id IN book', ['id', 'member_id']],
+  ['memoranda', 'member_id IN book', ['id', 'member_id']],
+  ['guest_forms', 'member_id IN book', ['id', 'member_id']],
+  ['pt_orders', 'member_id IN book', ['id', 'member_id']],
+  ['pt_classes', 'member_id IN book', ['id', 'order_id', 'member_id']],
+  ['pt_programs', `class_id IN (SELECT id FROM pt_classes WHERE member_id IN book)`, ['class_id']],
+]
+
+/**
+ * Grows the books of the given employees `factor`-fold: every member they created, sold or
+ * train is copied factor-1 times with everything hanging on the member (cards, traces, notes,
+ * questionnaires, class orders and classes), still theirs. The rest of the company stays as seeded.
+ */
+export function growBooks(db: Database.Database, employeeIds: number[], factor: number): Record<string, number> {
+  if (!Number.isInteger(factor) || factor < 1 || factor > 499) throw new Error(`factor must be a whole number 1-499, not ${factor}`)
+  const ids = employeeIds.map(Number).filter(Number.isInteger).join(', ')
+  db.exec('DROP TABLE IF EXISTS temp.book')
+  db.exec(`CREATE TEMP TABLE book AS SELECT id FROM members WHERE id < ${STRIDE} AND (create_id IN (${ids}) OR sell_people_id IN (${ids}) OR trainer_id IN (${ids}))`)
+  const statements = BOOK.map(([table, where, shifted]) => {
+    const cols = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name)
+    const exprs = cols.map((c) => REWRITTEN[table]?.[c] ?? (shifted.includes(c) ? `"${c}" + @off` : `"${c}"`))
+    return db.prepare(`INSERT INTO "${table}" (${cols.map((c) => `"${c}"`).join(', ')}) SELECT ${exprs.join(', ')} FROM "${table}" WHERE ${where}`)
+  })
+  db.transaction(() => {
+    // Numbered apart from the company's copies (ids, mobile numbers, card numbers), so both can be made.
+    for (let c = 1; c < factor; c++) for (const s of statements) s.run({ c: 500 + c, off: (500 + c) * STRIDE })
+  })()
+  db.exec('DROP TABLE temp.book')
+  return Object.fromEntries(BOOK.map(([t]) => [t, (db.prepare(`SELECT COUNT(*) AS n FROM "${t}"`).get() as { n: number }).n]))
+}
+
+/**
+ * A new data folder holding the demo seed times `factor`; with `books`, those employees' own
+ * books grown `books.factor`-fold on top.
+ */
+export async function makeData(
+  dataDir: string,
+  factor: number,
+  opts: { nowMs?: number; demoPassword?: string; books?: { employees: number[]; factor: number } } = {},
+): Promise<MultiplyResult> {
   if (existsSync(join(dataDir, 'staff.db'))) throw new Error(`${dataDir} already holds a database`)
   const db = openDatabase(dataDir)
   try {
     await migrate(new SqliteDb(db))
     seed(db, { nowMs: opts.nowMs ?? Date.now(), demoPassword: opts.demoPassword ?? 'demo1234', filesDir: join(dataDir, 'files') })
     const result = multiplyData(db, factor)
+    if (opts.books && opts.books.factor > 1) Object.assign(result.rows, growBooks(db, opts.books.employees, opts.books.factor))
     db.pragma('wal_checkpoint(TRUNCATE)')
     return result
   } finally {

@@ -4,12 +4,15 @@
 //   - the signed-in potential-member list at 50 connections, against a bare Fastify +
 //     better-sqlite3 route of the same shape (bench/bare.ts), alternating A B A B;
 //   - the time of one call, sequentially, for every list call and /v1/user/info.
-// Options: --factors 1,10,100  --duration 3 (s per load run)  --rounds 5  --connections 50  --calls 300
+// Then the same on the seed with one consultant's and one trainer's own books grown --book-factor
+// fold (everything they created, sold or train), the rest of the company as seeded.
+// Options: --factors 1,10,100  --book-factor 100 (0: none)  --duration 3 (s per load run)  --rounds 5
+//          --connections 50  --calls 300
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, openSync, closeSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { DEMO_COMPANIES, DEMO_EMPLOYEES, DEMO_MOBILES } from '../server/db/seed/ids'
@@ -18,6 +21,7 @@ import { makeData } from './multiply'
 const { values: opt } = parseArgs({
   options: {
     factors: { type: 'string', default: '1,10,100' },
+    'book-factor': { type: 'string', default: '100' },
     duration: { type: 'string', default: '3' },
     rounds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
@@ -25,6 +29,7 @@ const { values: opt } = parseArgs({
   },
 })
 const FACTORS = opt.factors.split(',').map(Number)
+const BOOK_FACTOR = Number(opt['book-factor'])
 const DURATION = Number(opt.duration)
 const ROUNDS = Number(opt.rounds)
 const CONNECTIONS = Number(opt.connections)
@@ -178,16 +183,24 @@ interface FactorResult {
   logSample: string
 }
 
-const results = new Map<number, FactorResult>()
+const loadLine = () => `load average ${loadavg().map((l) => l.toFixed(1)).join(' ')} on ${cpus().length} cores`
+
+/** The data sets measured: the company grown, then one person's book grown. */
+const DATASETS: { label: string; factor: number; books?: number }[] = [
+  ...FACTORS.map((factor) => ({ label: `${factor}x`, factor })),
+  ...(BOOK_FACTOR > 1 ? [{ label: `book ${BOOK_FACTOR}x`, factor: 1, books: BOOK_FACTOR }] : []),
+]
+console.log(`Server benchmark; ${loadLine()}`)
+const results = new Map<string, FactorResult>()
 const dirs: string[] = []
 try {
-  for (const factor of FACTORS) {
-    const dataDir = mkdtempSync(join(tmpdir(), `staff-bench-${factor}x-`))
+  for (const { label, factor, books } of DATASETS) {
+    const dataDir = mkdtempSync(join(tmpdir(), `staff-bench-${label.replace(' ', '-')}-`))
     dirs.push(dataDir)
     const t0 = Date.now()
-    const made = await makeData(dataDir, factor, { demoPassword: PASSWORD })
+    const made = await makeData(dataDir, factor, { demoPassword: PASSWORD, books: books ? { employees: [CONSULTANT, TRAINER], factor: books } : undefined })
     const size = (statSync(join(dataDir, 'staff.db')).size / 1e6).toFixed(0)
-    console.log(`${factor}x: ${made.rows.members} members, ${made.rows.traces} traces, ${made.rows.pt_classes} classes, ${size} MB, made in ${Date.now() - t0} ms`)
+    console.log(`${label}: ${made.rows.members} members, ${made.rows.traces} traces, ${made.rows.pt_classes} classes, ${size} MB, made in ${Date.now() - t0} ms; ${loadLine()}`)
     if (made.unknown.length) console.log(`   not multiplied: ${made.unknown.join(', ')}`)
 
     const app = await start('app', dataDir)
@@ -212,7 +225,7 @@ try {
       const log = readFileSync(app.logFile, 'utf8').split('\n').filter(Boolean)
       r.logBytesPerLine = log.length ? log.reduce((n, l) => n + Buffer.byteLength(l) + 1, 0) / log.length : 0
       r.logSample = log.find((l) => l.includes('get-potential-member-list')) ?? ''
-      results.set(factor, r)
+      results.set(label, r)
     } finally {
       await stop(app)
       await stop(bare)
@@ -231,26 +244,29 @@ console.log(`\nSigned-in list (potential members, page 2), ${CONNECTIONS} connec
 console.log('median of the rounds; the ratio is the median of the rounds\' ratios. CPU: server CPU time per request.')
 console.log(row(['data', 'app req/s', 'bare req/s', 'app / bare', 'app p99 ms', 'bare p99 ms', 'p99 app / bare', 'app CPU µs', 'bare CPU µs', 'CPU bare / app', 'failed']))
 console.log(row(Array(11).fill('---')))
-for (const [factor, r] of results) {
+for (const [label, r] of results) {
   const pick = (xs: Load[], k: keyof Load) => median(xs.map((x) => x[k]))
   const ratio = (k: keyof Load, inverse = false) => median(r.app.map((a, i) => (inverse ? r.bare[i][k] / a[k] : a[k] / r.bare[i][k])))
   const bad = [...r.app, ...r.bare].reduce((n, x) => n + x.bad, 0)
   console.log(
     row([
-      `${factor}x`, pick(r.app, 'rps').toFixed(0), pick(r.bare, 'rps').toFixed(0), f2(ratio('rps')),
+      label, pick(r.app, 'rps').toFixed(0), pick(r.bare, 'rps').toFixed(0), f2(ratio('rps')),
       f1(pick(r.app, 'p99')), f1(pick(r.bare, 'p99')), f2(ratio('p99')),
       pick(r.app, 'cpuUs').toFixed(0), pick(r.bare, 'cpuUs').toFixed(0), f2(ratio('cpuUs', true)), bad,
     ]),
   )
 }
-const firstResult = results.get(FACTORS[0])!
+const labels = [...results.keys()]
+const firstResult = results.get(labels[0])!
 console.log(`reply bytes: app ${firstResult.replyBytes.app}, bare ${firstResult.replyBytes.bare}`)
 
 console.log(`\nOne call, median ms over ${CALLS} sequential calls (consultant / trainer as the screens send them)`)
-console.log(row(['call', ...FACTORS.map((f) => `${f}x`), `${FACTORS.at(-1)}x / ${FACTORS[0]}x`]))
-console.log(row(['---', ...FACTORS.map(() => '---'), '---']))
+const vs = labels.slice(1).map((l) => `${l} / ${labels[0]}`)
+console.log(row(['call', ...labels, ...vs]))
+console.log(row(['---', ...labels.map(() => '---'), ...vs.map(() => '---')]))
 for (const name of Object.keys(firstResult.calls)) {
-  const t = FACTORS.map((f) => results.get(f)!.calls[name])
-  console.log(row([name, ...t.map(f2), f2(t.at(-1)! / t[0])]))
+  const t = labels.map((l) => results.get(l)!.calls[name])
+  console.log(row([name, ...t.map(f2), ...t.slice(1).map((x) => f2(x / t[0]))]))
 }
+console.log(`\n${loadLine()} at the end`)
 console.log(`\nrequest log: ${firstResult.logBytesPerLine.toFixed(0)} bytes a line on average; a list call's line:\n${firstResult.logSample}`)

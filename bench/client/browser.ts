@@ -7,6 +7,8 @@ import { join } from 'node:path'
 import { findChromium } from '../../e2e/chromium'
 
 export const THROTTLE = { latencyMs: 150, downKbps: 1600, upKbps: 750, cpu: 4 }
+/** The low-end phone: the same network, a CPU six times slower than this machine's. */
+export const SLOW_CPU = 6
 
 export function launch(): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true })
@@ -17,6 +19,9 @@ export interface Wire {
   bytes: number
   byType: Record<string, number>
   requests: number
+  /** What really came over the network: not from a service worker, the disk or the memory cache. */
+  netBytes: number
+  netRequests: number
 }
 
 export interface Visit {
@@ -31,6 +36,8 @@ export interface Visit {
   watch(name: string, selector: string): Promise<void>
   /** Starts noting the next tap; `mark('tap')` reads it. */
   armTap(): Promise<void>
+  /** The same context (its cache, storage and service worker) in a fresh page, instrumented anew. */
+  again(): Promise<Visit>
   close(): Promise<void>
 }
 
@@ -38,7 +45,13 @@ const PROBE = readFileSync(join(import.meta.dirname, 'probe.js'), 'utf8')
 
 declare global {
   interface Window {
-    __bench: { marks: Record<string, number>; watch(name: string, selector: string): void; armTap(): void }
+    __bench: {
+      marks: Record<string, number>
+      longTasks: { start: number; duration: number }[]
+      watch(name: string, selector: string): void
+      armTap(): void
+      scrollRows(selector: string, rows: number, timeoutMs: number): Promise<ScrollFigures>
+    }
   }
 }
 
@@ -47,6 +60,20 @@ export interface VisitOptions {
   storage?: Record<string, string>
   /** Probes started with the document. */
   watch?: Record<string, string>
+  /** CPU slowdown (default THROTTLE.cpu). */
+  cpu?: number
+  /** Let this context's service workers run (default: the `settings` switch). */
+  serviceWorkers?: boolean
+}
+
+/** Frames while scrolling a list until it holds the rows asked for. */
+export interface ScrollFigures {
+  rows: number
+  ms: number
+  frames: number
+  /** Frames due at 60 Hz that were never drawn, as a share of all frames due. */
+  droppedShare: number
+  worstFrameMs: number
 }
 
 /** A service worker's own fetches are outside the page's throttling: kept off unless asked for. */
@@ -59,7 +86,7 @@ export async function visit(browser: Browser, opts: VisitOptions = {}): Promise<
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    serviceWorkers: settings.serviceWorkers ? 'allow' : 'block',
+    serviceWorkers: (opts.serviceWorkers ?? settings.serviceWorkers) ? 'allow' : 'block',
   })
   if (opts.storage) {
     await context.addInitScript((items) => {
@@ -71,6 +98,10 @@ export async function visit(browser: Browser, opts: VisitOptions = {}): Promise<
     }, opts.storage)
   }
   await context.addInitScript({ content: PROBE.replaceAll('__BENCH_INITIAL__', JSON.stringify(opts.watch ?? {})) })
+  return instrument(context, opts)
+}
+
+async function instrument(context: BrowserContext, opts: VisitOptions): Promise<Visit> {
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -80,9 +111,14 @@ export async function visit(browser: Browser, opts: VisitOptions = {}): Promise<
     downloadThroughput: (THROTTLE.downKbps * 1000) / 8,
     uploadThroughput: (THROTTLE.upKbps * 1000) / 8,
   })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpu })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.cpu ?? THROTTLE.cpu })
 
-  const wire: Wire = { bytes: 0, byType: {}, requests: 0 }
+  const wire: Wire = { bytes: 0, byType: {}, requests: 0, netBytes: 0, netRequests: 0 }
+  const cached = new Set<string>()
+  cdp.on('Network.requestServedFromCache', (e) => cached.add(e.requestId))
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.response.fromServiceWorker || e.response.fromDiskCache || e.response.fromPrefetchCache) cached.add(e.requestId)
+  })
   const types = new Map<string, string>()
   const open = new Set<string>()
   let lastChange = Date.now()
@@ -102,6 +138,10 @@ export async function visit(browser: Browser, opts: VisitOptions = {}): Promise<
     wire.bytes += e.encodedDataLength
     wire.byType[type] = (wire.byType[type] ?? 0) + e.encodedDataLength
     wire.requests++
+    if (!cached.has(e.requestId)) {
+      wire.netBytes += e.encodedDataLength
+      wire.netRequests++
+    }
     done(e.requestId)
   })
   cdp.on('Network.loadingFailed', (e) => done(e.requestId))
@@ -121,6 +161,10 @@ export async function visit(browser: Browser, opts: VisitOptions = {}): Promise<
     },
     watch: (name, selector) => page.evaluate(([n, s]) => window.__bench.watch(n, s), [name, selector]),
     armTap: () => page.evaluate(() => window.__bench.armTap()),
+    async again() {
+      await page.close()
+      return instrument(context, opts)
+    },
     close: () => context.close(),
   }
 }

@@ -2,7 +2,7 @@
 // step opens a fresh context (cold cache) and returns its figures in milliseconds or bytes.
 import type { Browser, Page } from '@playwright/test'
 import { join } from 'node:path'
-import { visit, type Visit } from './browser'
+import { SLOW_CPU, visit, type ScrollFigures, type Visit } from './browser'
 import { PASSWORD, signIn } from './servers'
 
 export const CONSULTANT = '13800000001'
@@ -28,6 +28,8 @@ export interface Side {
   module: string
   row: string
   ring: string
+  /** The class day drawn (the bare side has no such screen: its list stands in). */
+  sched: string
   chooseCompany(page: Page): Promise<void>
 }
 
@@ -42,6 +44,7 @@ export const appSide = (base: string): Side => ({
   row: '.member-row',
   // Whichever way the ring is drawn: canvas (checked for pixels) or SVG.
   ring: '.ring-chart canvas, .ring-chart svg circle, .ring-chart svg path',
+  sched: '.sched__class',
   async chooseCompany(page) {
     await page.locator('.login-company').click()
     await page.locator('.van-action-sheet__item').filter({ hasText: COMPANY_NAME }).first().click()
@@ -59,6 +62,7 @@ export const bareSide = (name: string, base: string): Side => ({
   module: '.bare-module',
   row: '.bare-row',
   ring: 'canvas.bare-ring',
+  sched: '.bare-row',
   async chooseCompany(page) {
     await page.locator('.bare-login__company', { hasText: COMPANY_NAME }).waitFor()
   },
@@ -119,17 +123,24 @@ async function tapThen(v: Visit, target: string, name: string): Promise<number> 
   return end - tap
 }
 
+export type Drawn = 'row' | 'ring' | 'sched'
+
+/** A fresh sign-in stored as the app stores it. */
+async function signedIn(base: string, mobile: string): Promise<Record<string, string>> {
+  return { [SESSION_KEY]: JSON.stringify({ data: await signIn(base, mobile) }) }
+}
+
 /**
- * Signed in (a fresh token stored as the app stores it), the Workbench opened cold; once the
- * network is quiet, a tap on the module and the time until its screen draws `drawn`.
+ * Signed in (a fresh token stored as the app stores it), the Workbench opened cold; a tap on the
+ * module and the time until its screen draws `drawn`. Truly cold: tapped as soon as the module
+ * shows, with whatever the start still has on the network; `afterIdle`: once the network is quiet.
  */
-export async function moduleTap(browser: Browser, side: Side, mobile: string, moduleName: string, drawn: 'row' | 'ring'): Promise<number> {
-  const session = await signIn(side.base, mobile)
-  const v = await visit(browser, { storage: { [SESSION_KEY]: JSON.stringify({ data: session }) }, watch: { workbench: side.workbench } })
+export async function moduleTap(browser: Browser, side: Side, mobile: string, moduleName: string, drawn: Drawn, afterIdle = false): Promise<number> {
+  const v = await visit(browser, { storage: await signedIn(side.base, mobile), watch: { workbench: side.workbench } })
   try {
     await v.page.goto(side.base + '/')
     await v.mark('workbench')
-    await v.idle()
+    if (afterIdle) await v.idle()
     await v.watch(drawn, side[drawn])
     await v.armTap()
     await v.page.locator(side.module).filter({ hasText: moduleName }).first().click()
@@ -137,6 +148,93 @@ export async function moduleTap(browser: Browser, side: Side, mobile: string, mo
     const ms = end - (await v.mark('tap'))
     await shot(v.page, side, moduleName)
     return ms
+  } finally {
+    await v.close()
+  }
+}
+
+export interface RepeatStart {
+  ms: number
+  netBytes: number
+  netRequests: number
+}
+
+/**
+ * A second start in the same browser: the first visit installed whatever the side keeps (the
+ * app its service worker and precache, a bare page the HTTP cache), then the page is opened
+ * again and timed to `until` (the account field signed out, the Workbench signed in).
+ */
+export async function repeatStart(browser: Browser, side: Side, signedInAs: string | null): Promise<RepeatStart> {
+  const until = signedInAs ? side.workbench : side.account
+  const storage = signedInAs ? await signedIn(side.base, signedInAs) : undefined
+  const first = await visit(browser, { storage, serviceWorkers: true, watch: { until } })
+  try {
+    await first.page.goto(side.base + '/')
+    await first.mark('until')
+    if (side.name === 'app') {
+      // Installed: the worker registers a few seconds after load and precaches the build.
+      await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    }
+    await first.idle()
+    const v = await first.again()
+    await v.page.goto(side.base + '/')
+    const ms = await v.mark('until')
+    await v.idle()
+    return { ms, netBytes: v.wire.netBytes, netRequests: v.wire.netRequests }
+  } finally {
+    await first.close()
+  }
+}
+
+export interface SlowStart {
+  workbench: number
+  /** Long tasks (over 50 ms) from navigation until the Workbench showed, summed. */
+  longTaskMs: number
+}
+
+/** A signed-in cold start on the low-end CPU, to the Workbench's modules. */
+export async function slowStart(browser: Browser, side: Side): Promise<SlowStart> {
+  const v = await visit(browser, { storage: await signedIn(side.base, CONSULTANT), watch: { workbench: side.workbench }, cpu: SLOW_CPU })
+  try {
+    await v.page.goto(side.base + '/')
+    const workbench = await v.mark('workbench')
+    const longTaskMs = await v.page.evaluate(
+      (until) => window.__bench.longTasks.filter((t) => t.start < until).reduce((n, t) => n + Math.min(t.duration, until - t.start), 0),
+      workbench,
+    )
+    return { workbench, longTaskMs }
+  } finally {
+    await v.close()
+  }
+}
+
+export interface LongList extends ScrollFigures {
+  heapMB: number
+  nodes: number
+  listeners: number
+}
+
+/**
+ * On the low-end CPU, the consultant's 潜在会员 opened from the Workbench and scrolled until
+ * `rows` rows are in the list; then, after a garbage collection, the page's heap, DOM nodes and
+ * event listeners.
+ */
+export async function longList(browser: Browser, side: Side, rows: number): Promise<LongList> {
+  const v = await visit(browser, { storage: await signedIn(side.base, CONSULTANT), watch: { workbench: side.workbench }, cpu: SLOW_CPU })
+  try {
+    await v.page.goto(side.base + '/')
+    await v.mark('workbench')
+    await v.watch('row', side.row)
+    await v.page.locator(side.module).filter({ hasText: '潜在会员' }).first().click()
+    await v.mark('row')
+    const scroll = await v.page.evaluate(([sel, n]) => window.__bench.scrollRows(sel, n, 120_000), [side.row, rows] as const)
+    if (scroll.rows < rows) throw new Error(`only ${scroll.rows} rows after two minutes of scrolling`)
+    await v.idle()
+    await v.cdp.send('HeapProfiler.collectGarbage')
+    const heap = await v.cdp.send('Runtime.getHeapUsage')
+    const counters = await v.cdp.send('Memory.getDOMCounters')
+    await shot(v.page, side, 'long-list')
+    return { ...scroll, heapMB: heap.usedSize / 2 ** 20, nodes: counters.nodes, listeners: counters.jsEventListeners }
   } finally {
     await v.close()
   }

@@ -35,8 +35,59 @@
     running = watching.some((w) => !(w.name in marks))
     if (running) requestAnimationFrame(tick)
   }
+  // Long tasks from the start of the document (the CPU profile sums those before a mark).
+  const longTasks = []
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no long-task timing in this browser
+  }
+  // The element that scrolls the list: the nearest scrolling ancestor of its first row, else the page.
+  const scrollerOf = (el) => {
+    for (let p = el.parentElement; p; p = p.parentElement) {
+      const o = getComputedStyle(p).overflowY
+      if ((o === 'auto' || o === 'scroll') && p.scrollHeight > p.clientHeight) return p
+    }
+    return document.scrollingElement
+  }
+  /**
+   * Scrolls down a finger's worth a frame, as a fling does, until `rows` rows are in the list
+   * (next pages load at the bottom); counts the frames a 60 Hz screen would have shown and missed.
+   */
+  const scrollRows = (selector, rows, timeoutMs) =>
+    new Promise((resolve) => {
+      const first = document.querySelector(selector)
+      if (!first) return resolve({ rows: 0, ms: 0, frames: 0, droppedShare: 1, worstFrameMs: 0 })
+      const scroller = scrollerOf(first)
+      const FRAME = 1000 / 60
+      const t0 = performance.now()
+      let last = t0
+      let frames = 0
+      let missed = 0
+      let worst = 0
+      const step = (now) => {
+        const dt = now - last
+        last = now
+        if (frames > 0) {
+          missed += Math.max(0, Math.round(dt / FRAME) - 1)
+          worst = Math.max(worst, dt)
+        }
+        frames++
+        const count = document.querySelectorAll(selector).length
+        if (count >= rows || now - t0 > timeoutMs) {
+          return resolve({ rows: count, ms: now - t0, frames, droppedShare: missed / Math.max(1, frames - 1 + missed), worstFrameMs: worst })
+        }
+        scroller.scrollTop += 40
+        requestAnimationFrame(step)
+      }
+      requestAnimationFrame(step)
+    })
   const api = {
     marks,
+    longTasks,
+    scrollRows,
     watch(name, selector) {
       delete marks[name]
       watching.push({ name, selector })

@@ -15,7 +15,7 @@ export function summarize(values: number[]): Summary {
   return { median, min: sorted[0], max: sorted[n - 1], n }
 }
 
-export type Unit = 'ms' | 'KB'
+export type Unit = 'ms' | 'KB' | 'MB' | '%' | 'n'
 
 export interface Row {
   figure: string
@@ -26,7 +26,8 @@ export interface Row {
   baseName?: string
 }
 
-const fmt = (v: number, unit: Unit) => (Number.isNaN(v) ? '-' : unit === 'KB' ? (v / 1024).toFixed(1) : Math.round(v).toLocaleString('en-US'))
+const fmt = (v: number, unit: Unit) =>
+  Number.isNaN(v) ? '-' : unit === 'KB' ? (v / 1024).toFixed(1) : unit === 'MB' || unit === '%' ? v.toFixed(1) : Math.round(v).toLocaleString('en-US')
 const triple = (s: Summary, unit: Unit) => `${fmt(s.median, unit)} (${fmt(s.min, unit)}–${fmt(s.max, unit)})`
 
 /** A Markdown table: median (min–max) of each side and the ratio of the medians, app / baseline. */
