@@ -161,6 +161,11 @@ async function main() {
   add<RepeatStart>('repeat start signed in', '  bytes from the network', 'KB', (r) => r.netBytes)
   add<RepeatStart>('repeat start signed in', '  requests to the network', 'n', (r) => r.netRequests)
   add<SlowStart>('slow CPU start', `CPU x${SLOW_CPU}: signed-in start → Workbench shown`, 'ms', (r) => r.workbench)
+  const slow = got<SlowStart>('slow CPU start')
+  if (slow) {
+    const less = slow.app.map((r) => r.workbench - 1000)
+    rows.push({ figure: "  the same, less the app's launch second (the bare home has none)", unit: 'ms', app: less, base: slow.bare.map((r) => r.workbench) })
+  }
   add<SlowStart>('slow CPU start', '  long tasks before it', 'ms', (r) => r.longTaskMs)
   add<LongList>('slow CPU long list', `CPU x${SLOW_CPU}: scrolling 潜在会员 to ${LONG_LIST} rows, frames dropped`, '%', (r) => r.droppedShare * 100)
   add<LongList>('slow CPU long list', '  worst frame', 'ms', (r) => r.worstFrameMs)
