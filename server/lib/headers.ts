@@ -47,37 +47,52 @@ export interface HeaderOptions {
   origins: () => string[]
 }
 
+/** The policy's directives; `others` stands for the origins of HeaderOptions. */
+function policyDirectives(others: string): [string, string[]][] {
+  return [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['script-src-attr', ["'none'"]],
+    // Style sheets only from files; style attributes are how Vue and Vant place and size things
+    // (a binding's value is not known at build, so no hash can cover it).
+    ['style-src', ["'self'"]],
+    ['style-src-attr', ["'unsafe-inline'"]],
+    // data: for the small glyphs drawn in CSS and code, blob: for a picked picture's preview.
+    ['img-src', ["'self'", 'data:', 'blob:', others]],
+    ['media-src', ["'self'", 'blob:', others]],
+    ['font-src', ["'self'"]],
+    ['connect-src', ["'self'", others]],
+    ['worker-src', ["'self'"]],
+    ['manifest-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['form-action', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+  ]
+}
+
+export function contentSecurityPolicy(others: string): string {
+  return policyDirectives(others)
+    .map(([name, sources]) => `${name} ${sources.filter(Boolean).join(' ')}`)
+    .join(';')
+}
+
 /**
  * Security headers on every reply; Cache-Control: no-store on every reply that set no cache
- * rule of its own (the Staff API's, its refusals, the development routes).
+ * rule of its own (the Staff API's, its refusals, the development routes). The policy is
+ * written once and again only when the origins it names change (the listen address is known
+ * only once the server listens), not rebuilt for every reply.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions): Promise<void> {
-  const others = () => [...new Set(opts.origins())].join(' ')
+  let policy = { others: '', header: contentSecurityPolicy('') }
+  const policyHeader = () => {
+    const others = [...new Set(opts.origins())].join(' ')
+    if (others !== policy.others) policy = { others, header: contentSecurityPolicy(others) }
+    return policy.header
+  }
   await app.register(helmet, {
     global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'none'"],
-        // Style sheets only from files; style attributes are how Vue and Vant place and size things
-        // (a binding's value is not known at build, so no hash can cover it).
-        styleSrc: ["'self'"],
-        styleSrcAttr: ["'unsafe-inline'"],
-        // data: for the small glyphs drawn in CSS and code, blob: for a picked picture's preview.
-        imgSrc: ["'self'", 'data:', 'blob:', others],
-        mediaSrc: ["'self'", 'blob:', others],
-        fontSrc: ["'self'"],
-        connectSrc: ["'self'", others],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    contentSecurityPolicy: false,
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     // Stored pictures may be shown by an app served from another origin (see below).
     crossOriginResourcePolicy: { policy: 'same-origin' },
@@ -88,6 +103,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Header
   })
 
   app.addHook('onSend', async (req, reply) => {
+    reply.header('content-security-policy', policyHeader())
     reply.header('permissions-policy', PERMISSIONS_POLICY)
     // The File server's pictures are shown by the app wherever it is served from.
     if (req.url.startsWith('/file/')) reply.header('cross-origin-resource-policy', 'cross-origin')
