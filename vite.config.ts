@@ -9,6 +9,7 @@ import { precompress } from './scripts/vite/precompress.ts'
 import { chunkGroups } from './scripts/vite/chunkGroups.ts'
 import { publicBase } from './scripts/vite/publicBase.ts'
 import { appWorker } from './scripts/vite/appWorker.ts'
+import { preloadScreens } from './scripts/vite/preloadScreens.ts'
 import pkg from './package.json' with { type: 'json' }
 
 // Each Vant part from its own module rather than the package's index, so the build can see
@@ -42,8 +43,10 @@ export default defineConfig({
       template: { transformAssetUrls: { includeAbsolute: false, tags: {} } },
     }),
     Components({ resolvers: [vantParts], dts: 'components.d.ts', dirs: [] }),
-    iconFontAsFile(),
+    iconFontAsFile(fileURLToPath(new URL('./src', import.meta.url))),
     groups.plugin,
+    // The Launch screen opens at once and the login page a second later.
+    preloadScreens(/src[\\/]pages[\\/](loading[\\/]loading|login[\\/]login)\.vue$/),
     ...appWorker(base, version),
     // Last, so the service worker is compressed too.
     precompress(),

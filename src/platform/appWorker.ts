@@ -7,11 +7,6 @@ const SOURCE = 'platform/appWorker'
 const base = import.meta.env.BASE_URL || '/'
 /** Checks for a new build when the app comes back to the foreground, at most this often. */
 const CHECK_EVERY_MS = 60 * 1000
-/**
- * The first visit stores the whole build (about 450 KB on the wire): only once the first screen has
- * had the network to itself, including the next screen's code fetched during the Launch second.
- */
-const REGISTER_AFTER_MS = 3000
 /** How long an agreed update waits for the new build to install before reloading as it is. */
 const INSTALL_WAIT_MS = 30 * 1000
 
@@ -31,19 +26,17 @@ async function newBuildVersion(): Promise<string> {
   }
 }
 
-/** Registers the worker; `onNewBuild` hears of each new build that is installed and waiting. */
+/**
+ * Registers the worker at once (the caller waits until the first screen is done with the network);
+ * `onNewBuild` hears of each new build that is installed and waiting.
+ */
 export function startAppWorker(onNewBuild: (version: string) => void): void {
   if (wb || !('serviceWorker' in navigator)) return
   wb = new Workbox(`${base}sw.js`, { scope: base })
   wb.addEventListener('waiting', () => {
     void newBuildVersion().then(onNewBuild)
   })
-  const register = () =>
-    setTimeout(() => {
-      wb?.register({ immediate: true }).catch((err: unknown) => logger.log(SOURCE, 'service worker not registered', err))
-    }, REGISTER_AFTER_MS)
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  wb.register({ immediate: true }).catch((err: unknown) => logger.log(SOURCE, 'service worker not registered', err))
   lastCheck = Date.now()
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible' || Date.now() - lastCheck < CHECK_EVERY_MS) return

@@ -53,8 +53,8 @@ describe('updater.offer', () => {
   it('reloads into the new build when the record has no download address', async () => {
     updater.offer({ version: '1.1.10' })
     tap(await waitForDialog(), '立即更新')
-    await settle()
-    expect(reload).toHaveBeenCalledOnce()
+    // The service worker's code is fetched first.
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
   })
 
   it('"稍后" dismisses, and the same version is not offered again straight away', async () => {

@@ -12,7 +12,6 @@ import { device } from './device'
 import { feedback } from './feedback'
 import { logger } from './logger'
 import { isNewerVersion } from './version'
-import { takeNewBuild } from './appWorker'
 
 const NOTE_FIELDS = ['note', 'notes', 'content', 'description', 'desc', 'remark', 'update_content']
 const URL_FIELDS = ['download_url', 'downloadUrl', 'url', 'wgt_url', 'apk_url', 'link']
@@ -55,12 +54,15 @@ async function ask(version: string, notes: string): Promise<boolean | null> {
 
 /** Into the new build: the waiting one takes over (and the app reloads once it has), else a reload. */
 function switchBuild() {
-  takeNewBuild(() => device.reload()).then(
-    (taking) => {
-      if (!taking) device.reload()
-    },
-    () => device.reload(),
-  )
+  // Loaded by now whenever a worker runs (it is what found the build); else fetched here.
+  import('./appWorker')
+    .then((m) => m.takeNewBuild(() => device.reload()))
+    .then(
+      (taking) => {
+        if (!taking) device.reload()
+      },
+      () => device.reload(),
+    )
 }
 
 /** A new build is installed and waiting: offer it; it takes over only when the user agrees. */
