@@ -1,6 +1,7 @@
 import type { PageEntry, Registry } from '@/platform'
+import { firstReads } from '@/pages/firstReads'
 
-const pages: PageEntry[] = [
+const listed: PageEntry[] = [
   { path: 'pages/loading/loading', title: '', nativeTitleBar: false, root: true, component: () => import('@/pages/loading/loading.vue') },
   { path: 'pages/tabBar/publicHome', title: '工作台', nativeTitleBar: false, root: true, slideIn: false, component: () => import('@/pages/tabBar/publicHome.vue') },
   { path: 'pages/login/login', title: '登录', nativeTitleBar: false, component: () => import('@/pages/login/login.vue') },
@@ -39,6 +40,9 @@ const pages: PageEntry[] = [
   { path: 'pages/ptModule/personalPerformance', title: '个人业绩', nativeTitleBar: false, component: () => import('@/pages/ptModule/personalPerformance.vue') },
   { path: 'pages/ptModule/addSchedule', title: '我的排课', component: () => import('@/pages/ptModule/addSchedule.vue') },
 ]
+
+// The module screens start their first reads as they open, beside their code's download.
+const pages: PageEntry[] = listed.map((entry) => (firstReads[entry.path] ? { ...entry, early: firstReads[entry.path] } : entry))
 
 export const registry: Registry = {
   pages,

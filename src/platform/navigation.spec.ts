@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, ref } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountHost, testPage, testRegistry, unmountHost, untilReady } from '@/test/platform'
 import {
@@ -339,5 +339,45 @@ describe('preload', () => {
     await untilReady()
     expect(stackRoutes()).toEqual(['pages/start/start', 'pages/p/p'])
     expect(loader).toHaveBeenCalledTimes(1)
+  })
+
+  it('when idle, fetches one screen after another and stops once a page opens', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))
+    const runIdle = async () => {
+      await flushPromises()
+      for (const fn of idle.splice(0)) fn()
+      await flushPromises()
+    }
+    let finish = () => {}
+    const first = vi.fn(() => new Promise<{ default: Component }>((resolve) => (finish = () => resolve({ default: screen('a') }))))
+    const second = vi.fn(() => Promise.resolve({ default: screen('b') }))
+    const third = vi.fn(() => Promise.resolve({ default: screen('c') }))
+    try {
+      unmountHost()
+      await mountHost(
+        testRegistry([
+          testPage('pages/start/start', screen('start'), { root: true }),
+          { path: 'pages/idle/a', title: 'A', component: first },
+          { path: 'pages/idle/b', title: 'B', component: second },
+          { path: 'pages/idle/c', title: 'C', component: third },
+        ]),
+      )
+      platform.nav.preload(['pages/idle/a', 'pages/idle/b', 'pages/idle/c'], { whenIdle: true })
+      await runIdle()
+      expect(first).toHaveBeenCalledTimes(1)
+      // The first is still coming: nothing else is asked for meanwhile.
+      await runIdle()
+      expect(second).not.toHaveBeenCalled()
+      finish()
+      await runIdle()
+      expect(second).toHaveBeenCalledTimes(1)
+      await platform.nav.open('pages/idle/b')
+      await untilReady()
+      await runIdle()
+      expect(third).not.toHaveBeenCalled()
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -22,6 +22,8 @@ export const stack = shallowReactive<PageRecord[]>([])
 export const tabPages = shallowReactive(new Map<string, PageRecord>())
 
 let hostsMounted = 0
+/** Grows with every page opened: an idle preload started before it stops, the opened page has the network. */
+let openings = 0
 // Open pages by id: the host hands a page its id, not the record (keeps warnings short).
 const byId = new Map<number, PageRecord>()
 
@@ -87,6 +89,7 @@ function resolveUrl(url: string): { entry: PageEntry; query: Query } {
 }
 
 function createRecord(entry: PageEntry, query: Query, animate: boolean): PageRecord {
+  openings++
   const rec: PageRecord = {
     id: nextId++,
     route: entry.path,
@@ -226,6 +229,12 @@ async function open(url: string): Promise<void> {
     return whenReady(current)
   }
   const rec = createRecord(entry, query, entry.slideIn !== false)
+  try {
+    entry.early?.({ ...query })
+  } catch (err) {
+    // The page makes its own calls anyway.
+    logger.error('platform/navigation', `early reads of ${entry.path} failed`, err)
+  }
   hide(top())
   stack.push(rec)
   syncHistory()
@@ -379,15 +388,23 @@ export const nav: Navigation = {
   back,
   pages: () => [...stack],
   preload(paths, options) {
-    const run = () => {
-      for (const path of paths) {
-        const entry = entries.get(normalizePath(path.split('?')[0]))
-        // A failure here is retried when the screen really opens.
-        if (entry) loadScreen(entry).catch(() => undefined)
-      }
+    const found = paths.map((path) => entries.get(normalizePath(path.split('?')[0]))).filter((e): e is PageEntry => !!e)
+    // A failure here is retried when the screen really opens.
+    if (!options?.whenIdle) {
+      for (const entry of found) loadScreen(entry).catch(() => undefined)
+      return
     }
-    if (!options?.whenIdle) run()
-    else if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 })
-    else setTimeout(run, 300)
+    // One screen at a time, each when the browser is idle, and none once a page opens: a tap's own
+    // screen never shares the network with more than one of these.
+    const since = openings
+    const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(fn, { timeout: 2000 }) : setTimeout(fn, 300))
+    const next = () => {
+      const entry = found.shift()
+      if (!entry || openings !== since) return
+      void loadScreen(entry)
+        .catch(() => undefined)
+        .then(() => whenIdle(next))
+    }
+    whenIdle(next)
   },
 }

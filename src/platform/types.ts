@@ -213,6 +213,8 @@ export interface PageEntry {
   scroll?: boolean
   /** The screen, loaded when first opened. */
   component: () => Promise<unknown>
+  /** Run as the page is opened, before its code has come: starts its first reads. */
+  early?: (query: Query) => void
 }
 
 export interface TabBarEntry {

@@ -6,6 +6,7 @@ import { $store } from '@/store'
 import type { Envelope, FileUploadReply, VersionRecord } from '@/contract'
 import { showImgToast, showToast, LOADING_LIMIT_MS } from './common'
 import { hm, hms, pad2, readTime, ymd } from './time'
+import { keepEarly, queryKey, takeEarly } from './early'
 
 export type { Envelope } from '@/contract'
 
@@ -71,7 +72,17 @@ async function send<T>(method: 'GET' | 'POST', url: string, data: Params, header
 /** GET with query; the store's token is merged last, replacing any the caller passed. */
 export function getRequest<T = unknown>(path: string, params: Params = {}, withToken = true): Promise<ApiReply<T>> {
   const data: Params = withToken ? { ...params, accesstoken: token() } : { ...params }
-  return send<T>('GET', config.websiteUrl + path, data, { 'Content-Type': 'application/json' })
+  const sentEarly = takeEarly(queryKey(path, data)) as Promise<ApiReply<T>> | undefined
+  return sentEarly ?? send<T>('GET', config.websiteUrl + path, data, { 'Content-Type': 'application/json' })
+}
+
+/**
+ * Sends a GET now that a screen about to open will make as its first read (see ./early): the
+ * screen's own getRequest of the same query takes this reply.
+ */
+export function getEarly(path: string, params: Params = {}): void {
+  const data: Params = { ...params, accesstoken: token() }
+  keepEarly(queryKey(path, data), send('GET', config.websiteUrl + path, data, { 'Content-Type': 'application/json' }))
 }
 
 /** Form-encoded POST; the token rides on the path, never in the body. */
