@@ -33,11 +33,26 @@ afterEach(async () => {
 })
 
 describe('toast and loading', () => {
-  it('shows the title; a masked toast blocks touches', async () => {
-    feedback.toast({ title: '账号不能为空~', mask: true, duration: 1500 })
+  it.each([
+    ['toast', () => feedback.toast({ title: '账号不能为空~', mask: true, duration: 1500 }), () => feedback.hideToast()],
+    ['loading indicator', () => feedback.loading({ title: '加载中...', mask: true }), () => feedback.hideLoading()],
+  ])('a masked %s lays a touch mask over the page without restyling it, and takes it away', async (_, show, hide) => {
+    show()
     await tick()
-    expect(visibleToast()?.textContent).toContain('账号不能为空~')
-    expect(document.body.classList.contains('van-toast--unclickable')).toBe(true)
+    expect(visibleToast()).toBeDefined()
+    const mask = document.querySelector<HTMLElement>('.van-overlay.pf-mask')
+    expect(mask && mask.style.display !== 'none').toBe(true)
+    expect(document.body.className).toBe('')
+    hide()
+    await tick(300)
+    expect(document.querySelector<HTMLElement>('.van-overlay.pf-mask')?.style.display ?? 'none').toBe('none')
+  })
+
+  it('an unmasked toast lays no mask', async () => {
+    feedback.toast({ title: '已保存', duration: 1500 })
+    await tick()
+    expect(visibleToast()?.textContent).toContain('已保存')
+    expect(document.querySelector('.van-overlay.pf-mask')).toBeNull()
   })
 
   it('hiding the loading indicator leaves a toast that replaced it', async () => {

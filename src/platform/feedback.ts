@@ -40,6 +40,28 @@ function closeKind(kind: 'toast' | 'loading') {
   showing = null
 }
 
+/**
+ * A masked toast or loading indicator takes the touches with a clear layer of its own, under the
+ * title bar (whose back arrow stays usable). Vant's own way, a class on <body> whose rule reaches
+ * every element, restyles the whole page at each show and hide: on a long list that is a dropped
+ * frame or more for every page loaded.
+ */
+const maskProps = (mask: boolean | undefined) =>
+  mask ? { overlay: true, overlayClass: 'pf-mask', overlayStyle: { top: `${titleBarBottom()}px` }, closeOnClickOverlay: false } : { overlay: false }
+
+/** Where the title bar (the app's own or a screen's custom one) of the page on top ends; 0 without one. */
+function titleBarBottom(): number {
+  if (typeof document === 'undefined') return 0
+  let top: Element | null = null
+  let topZ = -Infinity
+  for (const el of document.querySelectorAll('.pf-page:not(.pf-page--hidden)')) {
+    const z = Number(getComputedStyle(el).zIndex) || 0
+    if (z >= topZ) [top, topZ] = [el, z]
+  }
+  const bar = top?.querySelector('.pf-titlebar, .pf-custom-bar__bar')
+  return bar ? Math.max(0, Math.round(bar.getBoundingClientRect().bottom)) : 0
+}
+
 function toast(options: ToastOptions) {
   const duration = options.duration ?? 1500
   const image = options.image
@@ -51,7 +73,7 @@ function toast(options: ToastOptions) {
     icon: image || (options.icon === 'success' ? SUCCESS_ICON : undefined),
     iconSize: 36,
     duration,
-    forbidClick: !!options.mask,
+    ...maskProps(options.mask),
     wordBreak: 'break-word',
     className: 'pf-toast',
     onClose: () => forget(),
@@ -63,7 +85,7 @@ function loading(options: LoadingOptions = {}) {
   let forget = () => {}
   const handle = showLoadingToast({
     message: options.title ?? '',
-    forbidClick: !!options.mask,
+    ...maskProps(options.mask),
     duration: 0,
     loadingType: 'spinner',
     className: 'pf-loading',
