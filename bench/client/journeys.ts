@@ -44,7 +44,7 @@ export const appSide = (base: string): Side => ({
   row: '.member-row',
   // Whichever way the ring is drawn: canvas (checked for pixels) or SVG.
   ring: '.ring-chart canvas, .ring-chart svg circle, .ring-chart svg path',
-  sched: '.sched__class',
+  sched: '.sched__timeline[data-phase="ready"] .sched__slots',
   async chooseCompany(page) {
     await page.locator('.login-company').click()
     await page.locator('.van-action-sheet__item').filter({ hasText: COMPANY_NAME }).first().click()
