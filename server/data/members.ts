@@ -95,7 +95,9 @@ export async function venueOfCompany(q: Queryable, venueId: number, companyId: n
 
 /**
  * Members the employee registered or sold: followed up before `notFollowedSince` (and never), oldest
- * first, or else those followed up at all, latest first; at most `max`.
+ * first, or else those followed up at all, latest first; at most `max`. Each way of looking after a
+ * member is read in list order through its own index and stops at `max` before the two are merged,
+ * so the cost follows `max`, not the size of the book.
  */
 export function maintainedMembers(
   q: Queryable,
@@ -103,7 +105,6 @@ export function maintainedMembers(
   f: { keyword?: string; notFollowedSince?: number; max: number },
 ): Promise<Omit<MemberDb, 'birth_date'>[]> {
   const like = likeOp(q)
-  // One branch per way of looking after a member, each read through its own index.
   const conds: string[] = []
   const args: (string | number)[] = []
   if (f.keyword) {
@@ -121,12 +122,11 @@ export function maintainedMembers(
   }
   const filter = conds.join(' AND ')
   const columns = 'id, name, pic, sex, mobile, created_at, last_follow_at'
+  const max = Math.max(1, Math.trunc(f.max))
+  const branch = (by: 'create_id' | 'sell_people_id', alias: string) =>
+    `SELECT * FROM (SELECT ${columns} FROM members WHERE company_id = ? AND ${by} = ? AND ${filter} ORDER BY ${order} LIMIT ${max}) AS ${alias}`
   return q.all(
-    `SELECT * FROM (
-       SELECT ${columns} FROM members WHERE company_id = ? AND create_id = ? AND ${filter}
-        UNION
-       SELECT ${columns} FROM members WHERE company_id = ? AND sell_people_id = ? AND ${filter}) AS u
-      ORDER BY ${order} LIMIT ${Math.trunc(f.max)}`,
+    `SELECT * FROM (${branch('create_id', 'registered')} UNION ${branch('sell_people_id', 'sold')}) AS u ORDER BY ${order} LIMIT ${max}`,
     [e.company_id, e.id, ...args, e.company_id, e.id, ...args],
   )
 }

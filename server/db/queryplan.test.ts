@@ -161,3 +161,17 @@ describe('query plans of the calls that matter', () => {
     expect(sorted).toEqual([])
   })
 })
+
+describe('the maintained lists', () => {
+  it("read the consultant's members in follow-up order through an index, never sorting the whole book", () => {
+    const maintained = recorded.filter((r) => r.route === '/v1/member/get-memorandum-member' && /FROM members/.test(r.sql))
+    expect(maintained.length).toBeGreaterThanOrEqual(2)
+    for (const r of maintained) {
+      const reads = plan(r).filter((l) => /^(SEARCH|SCAN) members\b/.test(l))
+      expect(reads).toHaveLength(2)
+      for (const line of reads) expect(line).toMatch(/USING INDEX members_(creator|seller)_(followed|unfollowed)\b/)
+      // Each branch stops at the list's length before the two are merged.
+      expect(r.sql.match(/LIMIT \d+\) AS/g)).toHaveLength(2)
+    }
+  })
+})

@@ -113,7 +113,7 @@ describe('saving a questionnaire', () => {
 
 describe('editing a member’s questionnaire', () => {
   const memberWithout = () =>
-    s.app.ctx.db.prepare("SELECT id, name, mobile FROM members WHERE company_id = 1 AND sport_log_id IS NULL AND member_type = '1' LIMIT 1").get() as { id: number; name: string; mobile: string }
+    s.app.ctx.db.prepare(`SELECT id, name, mobile FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NULL AND member_type = '1' ORDER BY id LIMIT 1`).get() as { id: number; name: string; mobile: string }
 
   it('id "0" creates the questionnaire, a second save updates it, and details read back what was saved', async () => {
     const m = memberWithout()
@@ -142,7 +142,7 @@ describe('editing a member’s questionnaire', () => {
   })
 
   it('refuses id "0" for a member who has a questionnaire, and keeps it and the birth date as they were', async () => {
-    const m = s.app.ctx.db.prepare('SELECT id, name, mobile, sport_log_id, birth_date FROM members WHERE company_id = 1 AND sport_log_id IS NOT NULL LIMIT 1').get() as {
+    const m = s.app.ctx.db.prepare(`SELECT id, name, mobile, sport_log_id, birth_date FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NOT NULL ORDER BY id LIMIT 1`).get() as {
       id: number; name: string; mobile: string; sport_log_id: number; birth_date: string
     }
     const stored = () => s.app.ctx.db.prepare('SELECT ext, birth FROM guest_forms WHERE id = ?').get(m.sport_log_id)
@@ -156,7 +156,7 @@ describe('editing a member’s questionnaire', () => {
   })
 
   it('keeps the member’s birth date when the form carries none', async () => {
-    const m = s.app.ctx.db.prepare("SELECT id, name, mobile, sport_log_id FROM members WHERE company_id = 1 AND sport_log_id IS NOT NULL AND birth_date != '' LIMIT 1 OFFSET 1").get() as {
+    const m = s.app.ctx.db.prepare(`SELECT id, name, mobile, sport_log_id FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NOT NULL AND birth_date != '' ORDER BY id LIMIT 1 OFFSET 1`).get() as {
       id: number; name: string; mobile: string; sport_log_id: number
     }
     const birth = () => (s.app.ctx.db.prepare('SELECT birth_date FROM members WHERE id = ?').get(m.id) as { birth_date: string }).birth_date
@@ -169,7 +169,7 @@ describe('editing a member’s questionnaire', () => {
 
   it('the form’s default birth date (today) never becomes the member’s: neither on an update nor on a registration', async () => {
     const today = ymd(new Date(s.app.ctx.now()))
-    const target = s.app.ctx.db.prepare('SELECT id, name, mobile, sport_log_id FROM members WHERE company_id = 1 AND sport_log_id IS NOT NULL LIMIT 1 OFFSET 2').get() as {
+    const target = s.app.ctx.db.prepare(`SELECT id, name, mobile, sport_log_id FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NOT NULL ORDER BY id LIMIT 1 OFFSET 2`).get() as {
       id: number; name: string; mobile: string; sport_log_id: number
     }
     s.app.ctx.db.prepare("UPDATE members SET birth_date = '' WHERE id = ?").run(target.id)

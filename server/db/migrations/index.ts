@@ -5,6 +5,7 @@ import profile from './020-profile'
 import listIndexes from './030-list-indexes'
 import security from './031-security'
 import memberSearch from './032-member-search'
+import bookIndexes from './033-book-indexes'
 import engines from './040-engines'
 
 export interface Migration {
@@ -30,5 +31,6 @@ export const migrations: Migration[] = [
   listIndexes,
   security,
   memberSearch,
+  bookIndexes,
   engines,
 ]
