@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './e2e/chromium'
 
+// The club's zone, for the servers the workers start and for the browser (read at load, in every worker).
+process.env.CLUB_TZ ??= Intl.DateTimeFormat().resolvedOptions().timeZone
+const CLUB_TZ = process.env.CLUB_TZ
+
 // Debian's chromium, never a downloaded browser. Each worker runs its own server and database.
 export default defineConfig({
   testDir: 'e2e',
@@ -18,8 +22,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    // The browser keeps the machine's time zone, the one the server in the worker reads (TZ=Asia/Shanghai npm test).
-    ...(process.env.TZ ? { timezoneId: process.env.TZ } : {}),
+    // The phone is in the club: the browser's zone is the club's, which the servers in the workers read too. Unless a
+    // run names CLUB_TZ, both are the machine's (TZ=Asia/Shanghai npm test), as the journeys reckon their days in it.
+    timezoneId: CLUB_TZ,
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

@@ -17,7 +17,7 @@ export default mergeConfig(
             testTimeout: 20_000,
             hookTimeout: 30_000,
             include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-            setupFiles: ['src/test/demo-now.ts', 'server/test/cheapHashes.ts'],
+            setupFiles: ['src/test/demo-now.ts', 'server/test/cheapHashes.ts', 'src/test/club-zone.ts'],
           },
         },
         {

@@ -19,6 +19,7 @@ import { outboxSender } from './lib/sms'
 import { registerOpenApi } from './lib/openapi'
 import { schemaErrorFormatter, validatorCompiler } from './lib/schema'
 import { clearIncoming, incomingDir, VIDEO_MAX_BYTES } from './lib/uploads'
+import { DEFAULT_CLUB_TZ, setClubTimeZone } from './lib/time'
 import { routeModules } from './routes'
 
 export type { ServerOptions } from './lib/context'
@@ -41,6 +42,8 @@ export class StartupError extends Error {}
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const publicUrl = opts.publicUrl === undefined ? null : checkPublicUrl(opts.publicUrl)
+  // Before the seed: it places the demo classes at the club's hours.
+  setClubTimeZone(opts.timeZone ?? (process.env.CLUB_TZ?.trim() || DEFAULT_CLUB_TZ))
   const store = openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
   const filesDir = join(opts.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })

@@ -3,9 +3,7 @@ import type { Db, Queryable } from '../db'
 import { lockKeys } from '../db/engine'
 import type { SignedInEmployee } from '../lib/context'
 import { Refusal } from '../lib/envelope'
-import { ymd } from '../lib/time'
-
-const pad = (n: number) => String(n).padStart(2, '0')
+import { parseMinute, ymdhm } from '../lib/time'
 
 /** Booked classes turn "in class" and then "done" by the clock; the other states are stored. */
 export function effectiveStatus(stored: number, start: number, end: number, now: number): number {
@@ -23,20 +21,11 @@ export function drawerStatus(effective: number): number {
 /** SQL test for a lesson that has been given (stored done, or booked and over). */
 export const DONE = '(c.status = 4 OR (c.status = 1 AND c.end_time <= @now))'
 
-export function displayTime(sec: number): string {
-  const d = new Date(sec * 1000)
-  return `${ymd(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
+/** "yyyy-mm-dd hh:mm" in the club's zone. */
+export const displayTime = (sec: number): string => ymdhm(sec * 1000)
 
-/** "yyyy-mm-dd hh:mm" in local time, or null when it is no real moment. */
-export function parseStart(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(text)
-  if (!m) return null
-  const [y, mo, d, h, mi] = m.slice(1).map(Number)
-  const t = new Date(y, mo - 1, d, h, mi, 0, 0)
-  if (t.getFullYear() !== y || t.getMonth() !== mo - 1 || t.getDate() !== d || t.getHours() !== h || t.getMinutes() !== mi) return null
-  return Math.floor(t.getTime() / 1000)
-}
+/** "yyyy-mm-dd hh:mm" in the club's zone, or null when it is no real moment there. */
+export const parseStart = parseMinute
 
 export interface ClassRow {
   id: number

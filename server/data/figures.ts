@@ -1,14 +1,14 @@
 import type { AchievementStatistics, ClassStatistics } from '../../src/contract'
 import type { Queryable } from '../db'
+import { fromLocal, ym } from '../lib/time'
 import { DONE } from './classes'
 
 // A trainer's month figures: classes taught and private lessons sold, from the same classes and orders.
 
-const pad = (n: number) => String(n).padStart(2, '0')
 
 export function monthRange(text: string, add = 0): { from: number; to: number } {
   const [y, m] = text.split('-').map(Number)
-  return { from: new Date(y, m - 1 + add, 1).getTime() / 1000, to: new Date(y, m + add, 1).getTime() / 1000 }
+  return { from: fromLocal(y, m + add, 1) / 1000, to: fromLocal(y, m + 1 + add, 1) / 1000 }
 }
 
 const round2 = (n: number) => Math.round(n * 100) / 100
@@ -92,7 +92,4 @@ export async function salesFigures(q: Queryable, employeeId: number, month: stri
 }
 
 /** "yyyy-mm" of today. */
-export const thisMonth = (nowMs: number) => {
-  const d = new Date(nowMs)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
-}
+export const thisMonth = (nowMs: number) => ym(nowMs)

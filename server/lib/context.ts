@@ -27,6 +27,8 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream
   /** Requests per minute: per client address before sign-in, per session after; raised by the benchmark. */
   limits?: Partial<RateLimits>
+  /** The club's time zone, in which every day and time text is read and written (default CLUB_TZ, else Asia/Shanghai). */
+  timeZone?: string
   /** Clock in milliseconds; tests move it forward. Wins over `demoNow`. */
   now?: () => number
   /** Demo mode only: the moment the server's clock shows at `demoNowSince` (see lib/clock). */

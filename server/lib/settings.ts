@@ -16,11 +16,22 @@ export function wholeSetting(env: Env, name: string, min: number, max: number): 
 }
 
 /** The server options the environment sets. */
-export function settingsFromEnv(env: Env): Pick<ServerOptions, 'limits'> {
+export function settingsFromEnv(env: Env): Pick<ServerOptions, 'limits' | 'timeZone'> {
   const limits: Partial<RateLimits> = {}
   const session = wholeSetting(env, 'RATE_LIMIT_SESSION', 0, 1_000_000)
   const employee = wholeSetting(env, 'RATE_LIMIT_EMPLOYEE', 0, 1_000_000)
   if (session !== undefined) limits.session = session
   if (employee !== undefined) limits.employee = employee
-  return { limits }
+  const timeZone = env.CLUB_TZ?.trim() || undefined
+  if (timeZone !== undefined && !zoneExists(timeZone)) throw new SettingError(`CLUB_TZ must be a time zone such as Asia/Shanghai, not "${env.CLUB_TZ}"`)
+  return { limits, ...(timeZone ? { timeZone } : {}) }
+}
+
+function zoneExists(timeZone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone })
+    return true
+  } catch {
+    return false
+  }
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ClassDetail, TimelineClass } from '../../src/contract'
 import { bookClass, cancelClass, classDetail, dayClasses, displayTime, drawerStatus, effectiveStatus, parseStart } from '../data/classes'
 import { requireSelf } from '../lib/auth'
+import { dayStartOf } from '../lib/time'
 import { badInput, ok, Refusal } from '../lib/envelope'
 import { trainerCalls } from '../../src/contract/trainer.calls'
 import { CLASS_SCREENS } from '../lib/access'
@@ -16,9 +17,7 @@ export default function classes(server: FastifyInstance): void {
   app.get(trainerCalls.dayClasses.url, { schema: schemaOf(trainerCalls.dayClasses), config: { modules: CLASS_SCREENS } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    const [y, m, d] = q.time.split('-').map(Number)
-    const from = new Date(y, m - 1, d).getTime() / 1000
-    const to = new Date(y, m - 1, d + 1).getTime() / 1000
+    const [from, to] = [dayStartOf(q.time), dayStartOf(q.time, 1)]
     const now = ctx.nowSec()
     const rows = await dayClasses(ctx.store, e.id, from, to)
     return ok<TimelineClass[]>(rows.map((r) => ({ ...r, status: effectiveStatus(r.status, r.start_time, r.end_time, now) })))

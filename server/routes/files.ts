@@ -5,6 +5,7 @@ import { schemaOf } from '../lib/route'
 import { Refusal } from '../lib/envelope'
 import { hashToken } from '../lib/tokens'
 import { spendUploadToken } from '../data/site'
+import { ym } from '../lib/time'
 import { discardFile, IMAGE_MAX_BYTES, incomingDir, receiveFile, storeFile } from '../lib/uploads'
 
 const fileReply = (reply: FastifyReply, status: number, message: string): FileUploadReply => {
@@ -46,7 +47,7 @@ export default function files(app: FastifyInstance): void {
       })
       let stored: { path: string; name: string }
       try {
-        const month = new Date(ctx.now()).toISOString().slice(0, 7).replace('-', '')
+        const month = ym(ctx.now()).replace('-', '')
         stored = storeFile(ctx.filesDir, `${file.fields.project}/${month}`, file)
       } finally {
         discardFile(file)

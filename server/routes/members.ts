@@ -4,7 +4,7 @@ import { me, requireCompany, requireSelf } from '../lib/auth'
 import { ok, Refusal } from '../lib/envelope'
 import { pageWindow, SALES_PAGE_SIZE, salesPage } from '../lib/paging'
 import * as data from '../data/members'
-import { ageOn, dayStart, monthStart, WEEK_NAMES, weekStart, ymd } from '../lib/time'
+import { ageOn, dayStart, dayStartOf, monthStart, WEEK_NAMES, weekdayOf, weekStart, ymdhm } from '../lib/time'
 import { salesCalls as c } from '../../src/contract/sales'
 import { codeList } from '../lib/codes'
 import { MEMBER_LISTS, SCREENS as S } from '../lib/access'
@@ -81,8 +81,7 @@ export default function members(server: FastifyInstance): void {
     const rows = await data.memoranda(ctx.store, e, q.name)
     return ok<Memorandum[]>(
       rows.map((r) => {
-        const [y, mo, d] = r.so_time.split('-').map(Number)
-        return { ...r, week: r.so_time ? WEEK_NAMES[new Date(y, mo - 1, d).getDay()] : '' }
+        return { ...r, week: r.so_time ? WEEK_NAMES[weekdayOf(r.so_time)] : '' }
       }),
     )
   })
@@ -154,9 +153,8 @@ export default function members(server: FastifyInstance): void {
     const c = await data.card(ctx.store, q.memberCardId, q.memberId, e.company_id)
     if (!c) throw new Refusal('会员卡不存在~')
     const venues = await data.cardVenues(ctx.store, q.memberCardId)
-    const [y, mo, d] = c.valid_to.split('-').map(Number)
     // Days from today through the last valid day, today included.
-    const daysLeft = Math.max(0, Math.round((new Date(y, mo - 1, d + 1).getTime() / 1000 - dayStart(ctx.now())) / DAY))
+    const daysLeft = Math.max(0, Math.round((dayStartOf(c.valid_to, 1) - dayStart(ctx.now())) / DAY))
     return ok<CardInfo>({
       cardName: c.card_name,
       type: c.type,
@@ -179,11 +177,6 @@ export default function members(server: FastifyInstance): void {
     const e = requireSelf(req, q.empty_id)
     await memberOf(e.company_id, q.member_id)
     const rows = await data.traces(ctx.store, q.member_id, e.company_id)
-    const pad = (n: number) => String(n).padStart(2, '0')
-    const when = (s: number) => {
-      const d = new Date(s * 1000)
-      return `${ymd(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-    }
-    return ok<FollowRecord[]>(rows.map((r) => ({ create_at: when(r.created_at), employee_name: r.employee_name, content: r.content })))
+    return ok<FollowRecord[]>(rows.map((r) => ({ create_at: ymdhm(r.created_at * 1000), employee_name: r.employee_name, content: r.content })))
   })
 }

@@ -118,6 +118,17 @@ describe('album and video', () => {
     expect([(await media()).length, stored()]).toEqual([before + 1, files + 1])
   })
 
+  it.each([
+    ['an id that is no number', '/v1/user/upload-pic', { id: 'abc' }, '参数id必须是整数~'],
+    ['an id below 1', '/v1/user/upload-video', { id: '0' }, '参数id不能小于1~'],
+    ['an entry name over 32 characters', '/v1/user/upload-pic', { id: String(E.trainer), 'enclosure[0]': 'f'.repeat(33) }, '文件条目不能超过32个字符~'],
+  ])('checks the fields beside the file against their schema: %s', async (_n, path, fields, message) => {
+    const files = stored()
+    const r = await upload(path, demoPng(4, [0, 0, 0], [5, 5, 5]), 'a.png', fields)
+    expect([r.status, r.body.code, r.body.message]).toEqual([400, 0, message])
+    expect(stored()).toBe(files)
+  })
+
   it('the video screen takes a video, and a picture too', async () => {
     const before = (await media(2)).length
     expect((await upload('/v1/user/upload-video', demoMp4(), 'clip.mp4')).body.code).toBe(1)

@@ -1,5 +1,5 @@
 import type { Random } from '../../lib/random'
-import { dayStart, ymd, ymdhms } from '../../lib/time'
+import { dayStart, local, ymd, ymdhms } from '../../lib/time'
 import type { SeedStep } from './context'
 import { DEMO_COMPANIES as C, DEMO_EMPLOYEES as E, DEMO_VENUES as V, OTHER_CONSULTANTS, OTHER_TRAINERS } from './ids'
 import { demoIcon } from './pictures'
@@ -52,7 +52,7 @@ const PLANS: Plan[] = [
 ]
 
 function birth(rand: Random, nowMs: number): string {
-  const y = new Date(nowMs).getFullYear() - rand.int(18, 60)
+  const y = local(nowMs).y - rand.int(18, 60)
   return `${y}-${String(rand.int(1, 12)).padStart(2, '0')}-${String(rand.int(1, 28)).padStart(2, '0')}`
 }
 

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { Random } from '../../lib/random'
+import { fromLocal, local, ym } from '../../lib/time'
 import type { SeedStep } from './context'
 import { DEMO_COMPANIES as C, DEMO_EMPLOYEES as E } from './ids'
 import { demoIcon } from './pictures'
@@ -75,17 +76,16 @@ class Calendar {
   }
 }
 
-/** Unix seconds of day `offset` from the day of `nowMs`, at `hour:minute` local time. */
+/** Unix seconds of day `offset` from the day of `nowMs`, at `hour:minute` in the club's zone. */
 const at = (nowMs: number, offset: number, hour: number, minute = 0) => {
-  const d = new Date(nowMs)
-  return Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate() + offset, hour, minute).getTime() / 1000)
+  const d = local(nowMs)
+  return Math.floor(fromLocal(d.y, d.m, d.d + offset, hour, minute) / 1000)
 }
 
-/** Unix seconds of the local whole hour holding the moment `ms`. */
+/** Unix seconds of the club's whole hour holding the moment `ms`. */
 const hourOf = (ms: number) => {
-  const d = new Date(ms)
-  d.setMinutes(0, 0, 0)
-  return Math.floor(d.getTime() / 1000)
+  const d = local(ms)
+  return Math.floor(fromLocal(d.y, d.m, d.d, d.h) / 1000)
 }
 
 function programme(rand: Random, lib: Record<string, string[]>) {
@@ -166,8 +166,8 @@ function seedTrainer(db: Database.Database, rand: Random, nowMs: number, nowSec:
     const until = Math.min(deadline, weekFrom) - HOUR
     for (let tries = 0; order.used < target && tries < target * 20 && until > sold + DAY; tries++) {
       const day = Math.floor((sold + DAY + rand.next() * (until - sold - DAY)) / DAY) * DAY
-      const d = new Date(day * 1000)
-      const start = Math.floor(new Date(d.getFullYear(), d.getMonth(), d.getDate(), rand.int(7, 21)).getTime() / 1000)
+      const d = local(day * 1000)
+      const start = Math.floor(fromLocal(d.y, d.m, d.d, rand.int(7, 21)) / 1000)
       addClass(order, start, history(rand, order.used === target - 1 && state === 'expired'))
     }
     return order
@@ -207,9 +207,9 @@ function seedTrainer(db: Database.Database, rand: Random, nowMs: number, nowSec:
   })
 
   // The month before this one always has classes sold (a few, on its first weeks), whatever day of the month this is.
-  const now = new Date(nowMs)
-  const lastMonth = (day: number, hour: number) => Math.floor(new Date(now.getFullYear(), now.getMonth() - 1, day, hour).getTime() / 1000)
-  const [monthFrom, monthTo] = [lastMonth(1, 0), Math.floor(new Date(now.getFullYear(), now.getMonth(), 1).getTime() / 1000)]
+  const now = local(nowMs)
+  const lastMonth = (day: number, hour: number) => Math.floor(fromLocal(now.y, now.m - 1, day, hour) / 1000)
+  const [monthFrom, monthTo] = [lastMonth(1, 0), Math.floor(fromLocal(now.y, now.m, 1) / 1000)]
   const soldLastMonth = () => orders.filter((o) => o.kind === 'private' && o.paid && o.sold >= monthFrom && o.sold < monthTo).length
   for (let k = 0; soldLastMonth() < 3 && bound.length > 0 && k < 20; k++) {
     const m = bound[k % bound.length]
@@ -272,8 +272,7 @@ function seedTrainer(db: Database.Database, rand: Random, nowMs: number, nowSec:
 
   const target = db.prepare('INSERT INTO pt_targets (employee_id, month, amount) VALUES (?, ?, ?)')
   for (let k = -12; k <= 1; k++) {
-    const d = new Date(now.getFullYear(), now.getMonth() + k, 1)
-    target.run(trainer, `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}`, TARGETS[trainer])
+    target.run(trainer, ym(fromLocal(now.y, now.m + k, 1)), TARGETS[trainer])
   }
 }
 
