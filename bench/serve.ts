@@ -15,7 +15,7 @@ const NO_LIMIT = 1_000_000_000
 const limits =
   process.env.BENCH_LIMITS === 'own'
     ? { ...(process.env.BENCH_UPLOADS_IN_FLIGHT ? { uploadsInFlight: Number(process.env.BENCH_UPLOADS_IN_FLIGHT) } : {}) }
-    : { company: NO_LIMIT, login: NO_LIMIT, smsCode: NO_LIMIT, resetPassword: NO_LIMIT, fileUpload: NO_LIMIT, session: NO_LIMIT }
+    : { company: NO_LIMIT, login: NO_LIMIT, smsCode: NO_LIMIT, resetPassword: NO_LIMIT, fileUpload: NO_LIMIT, session: NO_LIMIT, employee: NO_LIMIT }
 const app =
   kind === 'bare'
     ? buildBare(dataDir)

@@ -15,7 +15,7 @@ const app = await buildServer({
   appDir,
   logger: true,
   logLevel: 'info',
-  limits: { company: NO_LIMIT, login: NO_LIMIT, smsCode: NO_LIMIT, resetPassword: NO_LIMIT },
+  limits: { company: NO_LIMIT, login: NO_LIMIT, smsCode: NO_LIMIT, resetPassword: NO_LIMIT, session: NO_LIMIT, employee: NO_LIMIT },
 })
 await app.listen({ port: 0, host: '127.0.0.1' })
 process.send!({ port: (app.server.address() as AddressInfo).port })
