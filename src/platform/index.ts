@@ -44,6 +44,7 @@ export {
   usePage,
 } from './hooks'
 export { useBackClose } from './popup'
+export { vDelegate } from './delegate'
 export { default as PageHost } from './PageHost.vue'
 export { default as CustomNavBar } from './CustomNavBar.vue'
 export { installPlatform } from './install'
