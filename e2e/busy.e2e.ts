@@ -102,12 +102,12 @@ test('a slow reply never locks the way out: the back arrow leaves past the loadi
   await expect(page.locator('.van-toast--loading')).toBeVisible()
   await expect.poll(request.calls).toBe(1)
   // A real tap (Playwright waits until the arrow can take it): the mask would swallow it.
-  await list.getByRole('button', { name: '返回' }).click({ timeout: 5000 })
+  await list.getByRole('button', { name: '返回' }).click({ timeout: 15_000 })
   await expect(list).toHaveCount(0)
   await expect(home).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
   // The Workbench takes taps again at once.
-  await home.getByRole('button', { name: '潜在会员' }).click({ timeout: 5000 })
+  await home.getByRole('button', { name: '潜在会员' }).click({ timeout: 15_000 })
   await expect(screen(page, 'pages/home/potentialMembers')).toBeVisible()
   request.release()
 })

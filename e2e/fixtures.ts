@@ -58,6 +58,17 @@ export const test = base.extend<object, WorkerFixtures>({
     if (demoNow) await context.clock.install({ time: nowMs() })
     const violations: string[] = []
     await context.exposeBinding('__cspViolation', (_source, text: string) => void violations.push(text))
+    // Toasts leave by themselves after a while: each one shown is written down, for journeys to read at their pace.
+    await context.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+      let showing: string | null = null
+      new MutationObserver(() => {
+        const on = [...document.querySelectorAll<HTMLElement>('.van-toast')].find((t) => getComputedStyle(t).display !== 'none')
+        const text = on?.textContent?.trim() || null
+        if (text && text !== showing) seen.push(text)
+        showing = text
+      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+    })
     await context.addInitScript(() => {
       document.addEventListener('securitypolicyviolation', (e) => {
         const report = (window as unknown as { __cspViolation: (t: string) => void }).__cspViolation

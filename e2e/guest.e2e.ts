@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, DEMO_PASSWORD, now } from './fixtures'
+import { sawToast } from './signInSteps'
 import { buildSaveFields, createQuestionLists, subInterestItemClick, subItemClick, type ChoiceItem } from '../src/models/questionnaire'
 
 const CONSULTANT = '13800000001'
@@ -119,8 +120,10 @@ test.describe('guest registration', () => {
     const picker = page.locator('.van-picker')
     await expect(picker).toBeVisible()
     const year = String(now().getFullYear() - 2)
-    await picker.locator('.van-picker-column').first().getByText(year, { exact: true }).click()
-    await page.waitForTimeout(400)
+    const years = picker.locator('.van-picker-column').first()
+    await years.getByText(year, { exact: true }).click()
+    // The wheel has come to rest on it.
+    await expect(years.locator('.van-picker-column__item--selected')).toHaveText(year)
     await picker.getByRole('button', { name: '确认' }).click()
     await expect(picker).toBeHidden()
     await expect(field(form, '年龄：')).toHaveValue('2')
@@ -168,10 +171,11 @@ test.describe('guest registration', () => {
     const form = screen(page, 'pages/home/GRRegistForm')
     await field(form, '姓名：').fill('重复客人')
     await field(form, '手机号：').fill(taken)
-    await expect(page.locator('.van-toast').getByText('手机号已存在，不能进行登记！')).toBeVisible()
-    await page.waitForTimeout(1700)
+    await sawToast(page, '手机号已存在，不能进行登记！')
+    // Once that toast has gone, saving says it again.
+    await expect(page.locator('.van-toast')).toBeHidden()
     await titleButton(form)
-    await expect(page.locator('.van-toast').getByText('手机号已存在，不能进行登记！')).toBeVisible()
+    await sawToast(page, '手机号已存在，不能进行登记！')
     await expect(form).toBeVisible()
   })
 })
@@ -236,7 +240,7 @@ test.describe('guest record editing', () => {
     await field(edit, '体重(kg)：').fill('53.5')
     await field(edit, '17、').fill('无')
     await titleButton(edit)
-    await expect(page.locator('.van-toast').getByText('操作成功!')).toBeVisible()
+    await sawToast(page, '操作成功!')
     await expect(edit).toHaveCount(0)
     await expect(detail).toBeVisible()
 
@@ -301,7 +305,7 @@ test.describe('guest record editing never writes over a record it did not read',
     const edit = screen(page, 'pages/home/showRecordFormAndEdit')
     await expect(edit.getByRole('alert')).toContainText('未能读取该会员的问卷记录')
     await titleButton(edit)
-    await expect(toast(page, '问卷记录未能读取，请先重新加载~')).toBeVisible()
+    await sawToast(page, '问卷记录未能读取，请先重新加载~')
     expect(await storedExt(request, me, '郑安')).toBe(before)
 
     // Loaded again, the record shows and a change is saved over it.
@@ -328,7 +332,7 @@ test.describe('guest record editing never writes over a record it did not read',
     const edit = screen(page, 'pages/home/showRecordFormAndEdit')
     await expect(edit.getByRole('alert')).toContainText('未能读取该会员的问卷记录')
     await titleButton(edit)
-    await expect(toast(page, '问卷记录未能读取，请先重新加载~')).toBeVisible()
+    await sawToast(page, '问卷记录未能读取，请先重新加载~')
     await expect(edit).toBeVisible()
     expect(await storedExt(request, me, '钱朵')).toBe(before)
 

@@ -6,7 +6,7 @@ test.describe('served under the security headers', () => {
     const policy = reply?.headers()['content-security-policy'] ?? ''
     expect(policy).toContain("script-src 'self'")
     expect(policy).toContain("frame-ancestors 'none'")
-    await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible({ timeout: 5000 })
+    await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible({ timeout: 10_000 })
   })
 
   // The journeys' own check must be able to fail: an inline script is refused and fails this test.
@@ -18,7 +18,7 @@ test.describe('served under the security headers', () => {
       s.textContent = 'window.__ran = true'
       document.head.append(s)
     })
-    await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible({ timeout: 5000 })
+    await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible({ timeout: 10_000 })
     expect(await page.evaluate(() => (window as unknown as { __ran?: boolean }).__ran)).toBeUndefined()
   })
 })

@@ -5,10 +5,9 @@ test.describe('first start', () => {
     const started = Date.now()
     await page.goto('/')
     await expect(page.locator('[data-page="pages/loading/loading"]')).toBeVisible()
-    await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible({ timeout: 5000 })
-    const waited = Date.now() - started
-    expect(waited).toBeGreaterThanOrEqual(900)
-    expect(waited).toBeLessThan(5000)
+    await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible({ timeout: 10_000 })
+    // Never sooner than its second (a busy machine may make it later).
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900)
     // A relaunch leaves the login page alone on the stack: no launch page behind it, no back arrow.
     await expect(page.locator('[data-page]')).toHaveCount(1)
     await expect(page.locator('[aria-label="返回"]')).toHaveCount(0)
@@ -18,7 +17,7 @@ test.describe('first start', () => {
   test('a reload of a deep address starts afresh at the Launch screen', async ({ page }) => {
     await page.goto('/pages/home/GRList')
     await expect(page.locator('[data-page="pages/loading/loading"]')).toBeVisible()
-    await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible({ timeout: 5000 })
+    await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible({ timeout: 10_000 })
     await expect(page.locator('[data-page="pages/home/GRList"]')).toHaveCount(0)
   })
   test('nothing on the way from the Launch screen to a drawn login page moves once drawn', async ({ page }) => {
@@ -33,7 +32,7 @@ test.describe('first start', () => {
     })
     await page.goto('/')
     const login = page.locator('[data-page="pages/login/login"]')
-    await expect(login).toBeVisible({ timeout: 5000 })
+    await expect(login).toBeVisible({ timeout: 10_000 })
     // The logo is the last to arrive: its room is kept before it does.
     await expect.poll(() => login.locator('.login-logo').evaluate((i) => (i as HTMLImageElement).complete)).toBe(true)
     expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([])

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { makePicture } from './pictures'
-import { TRAINER, expect, ownServer as test, screen, signIn, toast } from './signInSteps'
+import { TRAINER, expect, ownServer as test, screen, signIn, sawToast, toast } from './signInSteps'
 
 /** Size, type and the colours near the middle of each edge of the picture at `url`. */
 async function look(page: Page, url: string) {
@@ -59,13 +59,14 @@ test('a phone photo is scaled and turned upright before it is sent; a small pict
   const add = () => album.getByRole('button', { name: '添加' }).click()
 
   await pick(page, add, { name: 'screen.png', mimeType: 'image/png', buffer: screenshotPng })
-  await expect(toast(page, '上传成功')).toBeVisible()
+  await sawToast(page, '上传成功')
   await expect(tiles).toHaveCount(before + 1)
   expect(await look(page, (await tiles.last().getAttribute('src'))!)).toMatchObject({ width: 1600, height: 1200, kind: 'jpeg', top: 'red', bottom: 'blue' })
 
+  // Once the first toast has gone, the second upload's is a toast of its own.
   await expect(toast(page, '上传成功')).toBeHidden()
   await pick(page, add, { name: 'icon.png', mimeType: 'image/png', buffer: icon })
-  await expect(toast(page, '上传成功')).toBeVisible()
+  await sawToast(page, '上传成功')
   await expect(tiles).toHaveCount(before + 2)
   expect(await look(page, (await tiles.last().getAttribute('src'))!)).toMatchObject({ width: 200, height: 150, kind: 'png', bytes: icon.length })
 })

@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { demoPng } from '../server/db/seed/20-profile'
 import type { Locator } from '@playwright/test'
-import { SHOTS, TRAINER, expect, ownServer as test, screen, signIn, toast } from './signInSteps'
+import { SHOTS, TRAINER, expect, ownServer as test, screen, signIn, sawToast } from './signInSteps'
 
 /** Waits until a page has slid fully in, so a screenshot shows it alone. */
 const slidIn = (screenLocator: Locator) => expect.poll(async () => (await screenLocator.boundingBox())?.x).toBe(0)
@@ -39,7 +39,7 @@ test('the trainer edits the profile, keeps the album, sends feedback and signs o
   await age.getByLabel('修改年龄').fill('0')
   await age.getByRole('button', { name: '提交' }).click()
   // The server refuses an age of 0 and the input stays.
-  await expect(toast(page, '请输入正确的年龄~')).toBeVisible()
+  await sawToast(page, '请输入正确的年龄~')
   await expect(age.getByLabel('修改年龄')).toHaveValue('0')
   await age.getByLabel('修改年龄').fill('29')
   await age.getByRole('button', { name: '提交' }).click()
@@ -58,7 +58,7 @@ test('the trainer edits the profile, keeps the album, sends feedback and signs o
   const chooser = page.waitForEvent('filechooser')
   await album.getByRole('button', { name: '添加' }).click()
   await (await chooser).setFiles({ name: 'gym.png', mimeType: 'image/png', buffer: demoPng(16, [117, 71, 253], [255, 200, 0]) })
-  await expect(toast(page, '上传成功')).toBeVisible()
+  await sawToast(page, '上传成功')
   await expect(tiles).toHaveCount(before + 1)
   const added = tiles.last().locator('img')
   await expect.poll(() => added.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth === 16)).toBe(true)
@@ -67,7 +67,7 @@ test('the trainer edits the profile, keeps the album, sends feedback and signs o
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('是否确认删除？')
   await dialog.getByRole('button', { name: '是的' }).click()
-  await expect(toast(page, '删除成功')).toBeVisible()
+  await sawToast(page, '删除成功')
   await expect(tiles).toHaveCount(before)
   await album.getByRole('button', { name: '返回' }).click()
 

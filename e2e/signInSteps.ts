@@ -19,6 +19,20 @@ export const screen = (page: Page, route: string): Locator => page.locator(`[dat
 /** The toast on screen with this text. */
 export const toast = (page: Page, text: string): Locator => page.locator('.van-toast').filter({ hasText: text })
 
+/**
+ * Waits until a toast with this text has been shown since the last one waited for. A toast leaves by itself, so
+ * the journey reads the page's record of toasts (see fixtures) rather than race its timer on a busy machine.
+ */
+export async function sawToast(page: Page, text: string): Promise<void> {
+  const found = (t: string) => {
+    const seen = (window as unknown as { __toasts: string[] }).__toasts
+    const i = seen.findIndex((s) => s.includes(t))
+    if (i >= 0) seen.splice(0, i + 1)
+    return i >= 0
+  }
+  await expect.poll(() => page.evaluate(found, text), { message: `a toast "${text}"` }).toBe(true)
+}
+
 /** A first start: the Launch screen finds nothing stored and relaunches at the login screen. */
 export async function openLogin(page: Page): Promise<Locator> {
   await page.goto('/')

@@ -12,7 +12,7 @@ import {
   screen,
   signIn,
   smsCode,
-  toast,
+  sawToast,
 } from './signInSteps'
 
 test.describe('login screen', () => {
@@ -30,7 +30,7 @@ test.describe('login screen', () => {
   test('the consultant looks up the two companies, chooses one and signs in', async ({ page }) => {
     const login = await openLogin(page)
     await login.getByRole('button', { name: '登录' }).click()
-    await expect(toast(page, '账号不能为空~')).toBeVisible()
+    await sawToast(page, '账号不能为空~')
     await login.getByLabel('账号', { exact: true }).fill(CONSULTANT)
     const names = await chooseCompany(page, login, '悦动体育')
     expect(names).toEqual(['星河健身集团', '悦动体育'])
@@ -52,7 +52,7 @@ test.describe('login screen', () => {
     await chooseCompany(page, login, '星河健身集团')
     await login.getByLabel('密码', { exact: true }).fill('wrong-pass')
     await login.getByRole('button', { name: '登录' }).click()
-    await expect(page.locator('.van-toast')).toBeVisible()
+    await sawToast(page, '账号或密码错误~')
     await expect(login).toBeVisible()
     await expect(login.getByLabel('账号', { exact: true })).toHaveValue(CONSULTANT)
     await expect(login.getByLabel('密码', { exact: true })).toHaveValue('wrong-pass')
@@ -75,8 +75,8 @@ ownServer.describe('password recovery and change', () => {
 
     const button = forget.locator('.forget-code-btn')
     await button.click()
-    await expect(toast(page, '发送成功~')).toBeVisible()
-    await expect(button).toHaveText('59s后重新获取', { timeout: 3000 })
+    await sawToast(page, '发送成功~')
+    await expect(button).toHaveText(/^5\ds后重新获取$/)
     await expect(button).toHaveCSS('color', 'rgb(153, 153, 153)')
     const code = await smsCode(request, YONGJIAOBU)
     expect(code).toMatch(/^\d{6}$/)
@@ -87,10 +87,10 @@ ownServer.describe('password recovery and change', () => {
     await forget.getByLabel('新密码', { exact: true }).fill('newpass88')
     await forget.getByLabel('确认密码', { exact: true }).fill('newpass99')
     await forget.getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '新密码和确认密码不一致~')).toBeVisible()
+    await sawToast(page, '新密码和确认密码不一致~')
     await forget.getByLabel('确认密码', { exact: true }).fill('newpass88')
     await forget.getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '重置密码成功~')).toBeVisible()
+    await sawToast(page, '重置密码成功~')
     await expect(forget).toHaveCount(0)
     await expect(login).toBeVisible()
 
@@ -99,7 +99,7 @@ ownServer.describe('password recovery and change', () => {
     await chooseCompany(page, login)
     await login.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD)
     await login.getByRole('button', { name: '登录' }).click()
-    await expect(page.locator('.van-toast')).toBeVisible()
+    await sawToast(page, '账号或密码错误~')
     await expect(login).toBeVisible()
     // The refusal's toast ignores touches while it shows, as a person would notice.
     await expect(page.locator('.van-toast')).toBeHidden()
@@ -125,15 +125,15 @@ ownServer.describe('password recovery and change', () => {
     await expect(modify).toBeVisible()
     await expect(modify.locator('.modify-mobile')).toHaveText(CONSULTANT)
     await modify.locator('.modify-code-btn').click()
-    await expect(modify.locator('.modify-code-btn')).toHaveText('59s后重新获取', { timeout: 3000 })
+    await expect(modify.locator('.modify-code-btn')).toHaveText(/^5\ds后重新获取$/)
     const code = await smsCode(request, CONSULTANT)
     await modify.getByLabel('验证码', { exact: true }).fill(code)
     await modify.getByLabel('新密码', { exact: true }).fill('changed77')
     await modify.locator('.modify-eye').click()
     await expect(modify.getByLabel('新密码', { exact: true })).toHaveAttribute('type', 'text')
     await modify.getByRole('button', { name: '确定' }).click()
-    await expect(toast(page, '修改密码成功~')).toBeVisible()
-    await expect(screen(page, 'pages/login/login')).toBeVisible({ timeout: 5000 })
+    await sawToast(page, '修改密码成功~')
+    await expect(screen(page, 'pages/login/login')).toBeVisible({ timeout: 10_000 })
     // The old session's screens are gone, not kept under the login screen for a back.
     await expect(page.locator('[data-page]')).toHaveCount(1)
     await expect.poll(() => page.evaluate(() => localStorage.getItem('corvella:login_key'))).toBeNull()

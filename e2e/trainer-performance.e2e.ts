@@ -2,7 +2,7 @@
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { test, expect, now } from './fixtures'
-import { CONSULTANT, SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
+import { CONSULTANT, SHOTS, TRAINER, screen, signIn, sawToast } from './signInSteps'
 
 const PERF = 'pages/ptModule/personalPerformance'
 const QUICK = 'pages/ptModule/setMemberDetailQuick'
@@ -85,7 +85,7 @@ test('a consultant links a shortcut from the member detail and finds it there on
   await quick.getByRole('button', { name: '添加', exact: true }).click()
   await expect(quick.getByRole('button', { name: '取消', exact: true })).toBeVisible()
   await quick.getByRole('button', { name: '添加体测数据' }).click()
-  await expect(toast(page, '添加成功')).toBeVisible()
+  await sawToast(page, '添加成功')
   await expect(quick.locator('.quick__grid--mine .quick__item', { hasText: '体测数据' })).toBeVisible()
   await expect(quick.locator('.quick__grid--more .quick__item', { hasText: '体测数据' })).toHaveCount(0)
   await page.screenshot({ path: join(SHOTS, 'quick-menu-edit.png') })

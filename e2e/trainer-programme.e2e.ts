@@ -2,7 +2,7 @@
 import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
+import { SHOTS, TRAINER, screen, signIn, sawToast } from './signInSteps'
 import { chooseDay, dayOfClassUnderWay, dayText, trainerApi } from './scheduleSteps'
 
 const SCHEDULE = 'pages/ptModule/addSchedule'
@@ -52,7 +52,7 @@ test('a trainer fills in the programme of the class under way, saves it and read
   await sheet.getByRole('button', { name: '添加新动作' }).click()
   await movements.getByLabel('动作名称').fill(name)
   await movements.locator('.new-movement').getByRole('button', { name: '确定' }).click()
-  await expect(toast(page, '添加成功')).toBeVisible()
+  await sawToast(page, '添加成功')
   await sheet.locator('.movement-sheet__item', { hasText: name }).click()
   await expect(sheet).toBeHidden()
   await expect(section(0).locator('.course-active__name').last()).toHaveText(new RegExp(`、${name}$`))
@@ -100,7 +100,7 @@ test('a trainer fills in the programme of the class under way, saves it and read
   await save.dispatchEvent('click')
   await page.waitForTimeout(300)
   release()
-  await expect(toast(page, '保存成功')).toBeVisible()
+  await sawToast(page, '保存成功')
   expect(saves).toBe(1)
   await expect(details).toHaveCount(0)
   await expect(movements).toHaveCount(0)
@@ -141,7 +141,7 @@ test('a programme that could not be read is said, cannot be sent on to be saved 
   await expect(movements.getByRole('alert')).toContainText('未能读取该课程的训练计划')
   await expect(movements.locator('[data-category]')).toHaveCount(0)
   await movements.locator('.pf-titlebar__button').click()
-  await expect(toast(page, '训练计划未能读取，请先重新加载~')).toBeVisible()
+  await sawToast(page, '训练计划未能读取，请先重新加载~')
   await expect(screen(page, DETAILS)).toHaveCount(0)
   expect(await stored()).toEqual(before)
 

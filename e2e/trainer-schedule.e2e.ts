@@ -3,7 +3,7 @@
 import { join } from 'node:path'
 import type { APIRequestContext, Locator, Page, Response } from '@playwright/test'
 import { test, expect, nowMs, oneOf } from './fixtures'
-import { SHOTS, TRAINER, screen, signIn, toast } from './signInSteps'
+import { SHOTS, TRAINER, screen, signIn, sawToast } from './signInSteps'
 import { chooseDay, dayFromToday, dayText, pick, picker, trainerApi } from './scheduleSteps'
 
 const SCHEDULE = 'pages/ptModule/addSchedule'
@@ -76,7 +76,7 @@ test('the trainer books a member\'s class, finds it on the timeline and cancels 
   await pick(page, 0, '23')
   await pick(page, 1, '07')
   await picker(page).locator('.van-picker__confirm').click()
-  await expect(toast(page, '预约成功')).toBeVisible()
+  await sawToast(page, '预约成功')
   const booked = schedule.locator('[data-slot="23:00"] .sched__class', { hasText: '（23:07-' })
   await expect(booked).toHaveCount(1)
   await expect(booked).toContainText('待完成')
@@ -104,7 +104,7 @@ test('the trainer books a member\'s class, finds it on the timeline and cancels 
   const question = page.locator('.van-dialog')
   await expect(question).toContainText('是否确认取消该课程？')
   await question.getByRole('button', { name: '是的' }).click()
-  await expect(toast(page, '取消成功')).toBeVisible()
+  await sawToast(page, '取消成功')
   await expect(drawer).toBeHidden()
   // The day comes again 1.5 s later with the class cancelled: grey, no status text.
   await expect(booked.locator('.sched__mark')).toHaveClass(/sched__mark--grey/, { timeout: 5000 })

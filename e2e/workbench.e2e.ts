@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import type { APIRequestContext } from '@playwright/test'
 import { test } from './fixtures'
-import { CONSULTANT, DEMO_PASSWORD, DEPARTED, SHOTS, TRAINER, expect, screen, signIn, toast } from './signInSteps'
+import { CONSULTANT, DEMO_PASSWORD, DEPARTED, SHOTS, TRAINER, expect, screen, signIn, sawToast } from './signInSteps'
 
 interface Envelope<T> {
   code: number | string
@@ -42,9 +42,9 @@ test.describe('Workbench', () => {
     await page.screenshot({ path: join(SHOTS, 'workbench.png') })
 
     await home.getByRole('button', { name: '会员活动' }).click()
-    await expect(toast(page, '该模块正开发中~')).toBeVisible()
+    await sawToast(page, '该模块正开发中~')
     await home.getByRole('button', { name: '数据报表' }).click()
-    await expect(toast(page, '路由错误，请联系工作人员!')).toBeVisible()
+    await sawToast(page, '路由错误，请联系工作人员!')
     await expect(page.locator('[data-page]')).toHaveCount(1)
 
     await home.getByRole('button', { name: '潜在会员' }).click()
