@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ensureChromium, type ChromiumHost } from './chromium'
+import { ensureSmokeBrowsers } from './smokeBrowsers'
 
 interface Machine {
   chromiumPath?: string
@@ -20,7 +21,7 @@ function host(m: Machine): ChromiumHost & { commands: string[] } {
   const commands: string[] = []
   return {
     commands,
-    chromiumPath: m.chromiumPath,
+    setting: (name) => (name === 'CHROMIUM_PATH' ? m.chromiumPath : undefined),
     exists: (p) => (m.files ?? []).includes(p),
     which: (name) => path[name],
     isRoot: m.root ?? false,
@@ -41,7 +42,7 @@ function host(m: Machine): ChromiumHost & { commands: string[] } {
 const APT = { 'apt-get': '/usr/bin/apt-get' }
 const KNOWN = 'chromium:\n  Installed: (none)\n  Candidate: 150.0-1\n'
 const UNKNOWN = 'chromium:\n  Installed: (none)\n  Candidate: (none)\n'
-const INSTALL = 'apt-get install -y -q --no-install-recommends chromium'
+const INSTALL = 'apt-get install -y -q -o DPkg::Lock::Timeout=600 --no-install-recommends chromium'
 
 describe('finding chromium for the journeys', () => {
   it.each<[string, Machine, { path?: string; error?: RegExp; commands: string[] }]>([
@@ -68,5 +69,24 @@ describe('finding chromium for the journeys', () => {
       expect('error' in found && found.error).not.toContain('\n')
     }
     expect(h.commands).toEqual(want.commands)
+  })
+})
+
+describe('finding the smoke run\'s engines', () => {
+  const smokeHost = (path: Record<string, string>, root = false) => host({ path: { ...path }, root, policy: KNOWN, installs: { 'firefox-esr': '/usr/bin/firefox-esr' } })
+
+  it('points the run at each program found, and names the package of one that is missing', () => {
+    const env = ensureSmokeBrowsers(smokeHost({ WebKitWebDriver: '/usr/bin/WebKitWebDriver', firefox: '/opt/ff/firefox' }))
+    expect(env).toEqual({
+      WEBKIT_DRIVER_PATH: '/usr/bin/WebKitWebDriver',
+      FIREFOX_PATH: '/opt/ff/firefox',
+      SMOKE_MISSING: 'No Xvfb for the WebKit and Firefox smoke run: run `sudo apt-get install -y --no-install-recommends xvfb` (or set XVFB_PATH), then run npm test again.',
+    })
+  })
+
+  it('as root installs what is missing, Debian\'s Firefox ESR among them', () => {
+    const h = smokeHost({ ...APT, WebKitWebDriver: '/usr/bin/WebKitWebDriver', Xvfb: '/usr/bin/Xvfb' }, true)
+    expect(ensureSmokeBrowsers(h)).toEqual({ WEBKIT_DRIVER_PATH: '/usr/bin/WebKitWebDriver', XVFB_PATH: '/usr/bin/Xvfb', FIREFOX_PATH: '/usr/bin/firefox-esr' })
+    expect(h.commands).toEqual(['apt-cache policy firefox-esr', 'apt-get install -y -q -o DPkg::Lock::Timeout=600 --no-install-recommends firefox-esr'])
   })
 })

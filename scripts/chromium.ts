@@ -1,16 +1,46 @@
 import { execFileSync, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 
-// The journeys run in the system's chromium, never a browser build of our own. A root shell with apt-get gets
+// The browser tests run in the system's browsers, never builds of our own. A root shell with apt-get gets
 // Debian's package installed on the spot; anyone else is told the one command to run.
 
-export const INSTALL_COMMAND = 'apt-get install -y --no-install-recommends chromium'
-/** Where Debian's package puts it, for a PATH that leaves /usr/bin out. */
-const DEBIAN_BINARY = '/usr/bin/chromium'
+/** A program the tests need and the Debian package that brings it. */
+export interface SystemProgram {
+  /** Its name in messages ("chromium"). */
+  name: string
+  /** What a person installs ("Chromium"). */
+  title: string
+  /** What it is as a setting's target ("a Chromium binary"). */
+  what: string
+  /** What needs it ("the browser tests"). */
+  purpose: string
+  /** Names to look for on PATH, in order. */
+  names: string[]
+  /** The environment variable that points at a chosen binary. */
+  setting: string
+  debianPackage: string
+  /** Where Debian's package puts it, for a PATH that leaves /usr/bin out. */
+  debianBinary: string
+}
 
-/** What the look-up may touch, so the decisions can be tried without a machine that lacks chromium. */
-export interface ChromiumHost {
-  chromiumPath?: string
+export const CHROMIUM: SystemProgram = {
+  name: 'chromium',
+  title: 'Chromium',
+  what: 'a Chromium binary',
+  purpose: 'the browser tests',
+  names: ['chromium', 'chromium-browser'],
+  setting: 'CHROMIUM_PATH',
+  debianPackage: 'chromium',
+  debianBinary: '/usr/bin/chromium',
+}
+
+export const installCommand = (p: SystemProgram): string => `apt-get install -y --no-install-recommends ${p.debianPackage}`
+export const INSTALL_COMMAND = installCommand(CHROMIUM)
+
+/** What the look-up may touch, so the decisions can be tried without a machine that lacks the program. */
+export interface ProgramHost {
+  /** An environment variable's value, when set and not empty. */
+  setting(name: string): string | undefined
   exists(path: string): boolean
   /** The program's path when it is on PATH. */
   which(name: string): string | undefined
@@ -21,58 +51,69 @@ export interface ChromiumHost {
   read(cmd: string, args: string[]): string | undefined
   say(line: string): void
 }
+export type ChromiumHost = ProgramHost
 
-export type ChromiumFound = { path: string } | { error: string }
+export type ProgramFound = { path: string } | { error: string }
+export type ChromiumFound = ProgramFound
 
-function lookUp(host: ChromiumHost): string | undefined {
-  for (const name of ['chromium', 'chromium-browser']) {
+function lookUp(host: ProgramHost, p: SystemProgram): string | undefined {
+  for (const name of p.names) {
     const found = host.which(name)
     if (found) return found
   }
   return undefined
 }
 
-/** CHROMIUM_PATH's browser, else one on PATH; undefined when there is none to find. */
-export function installedChromium(host: ChromiumHost): ChromiumFound | undefined {
-  if (host.chromiumPath) {
-    // A chosen browser that is not there is a mistake to report, not a reason to install another.
-    return host.exists(host.chromiumPath)
-      ? { path: host.chromiumPath }
-      : { error: `CHROMIUM_PATH is set to ${host.chromiumPath}, which does not exist: point it at a Chromium binary or unset it.` }
+/** The setting's binary, else one on PATH; undefined when there is none to find. */
+export function installedProgram(host: ProgramHost, p: SystemProgram): ProgramFound | undefined {
+  const chosen = host.setting(p.setting)
+  if (chosen) {
+    // A chosen binary that is not there is a mistake to report, not a reason to install another.
+    return host.exists(chosen)
+      ? { path: chosen }
+      : { error: `${p.setting} is set to ${chosen}, which does not exist: point it at ${p.what} or unset it.` }
   }
-  const found = lookUp(host)
+  const found = lookUp(host, p)
   return found ? { path: found } : undefined
 }
 
-/** The chromium to run, installing Debian's package first when that is ours to do. */
-export function ensureChromium(host: ChromiumHost): ChromiumFound {
-  const installed = installedChromium(host)
+/** The program to run, installing Debian's package first when that is ours to do. */
+export function ensureProgram(host: ProgramHost, p: SystemProgram): ProgramFound {
+  const installed = installedProgram(host, p)
   if (installed) return installed
 
+  const command = installCommand(p)
   if (!host.isRoot || !host.which('apt-get')) {
-    const how = host.isRoot ? 'install Chromium and set CHROMIUM_PATH to it' : `run \`sudo ${INSTALL_COMMAND}\` (or set CHROMIUM_PATH)`
-    return { error: `No chromium for the browser tests: ${how}, then run npm test again.` }
+    const how = host.isRoot ? `install ${p.title} and set ${p.setting} to it` : `run \`sudo ${command}\` (or set ${p.setting})`
+    return { error: `No ${p.name} for ${p.purpose}: ${how}, then run npm test again.` }
   }
 
-  host.say(`No chromium found: installing Debian's package (${INSTALL_COMMAND})`)
+  host.say(`No ${p.name} found: installing Debian's package (${command})`)
   // A fresh machine has no package lists yet; fetch them only then.
-  const policy = host.read('apt-cache', ['policy', 'chromium']) ?? ''
+  const policy = host.read('apt-cache', ['policy', p.debianPackage]) ?? ''
   const candidate = /Candidate:\s*(\S+)/.exec(policy)?.[1]
   if (!candidate || candidate === '(none)') {
     if (host.run('apt-get', ['update', '-q']) !== 0) return { error: 'apt-get update failed: see above, then run npm test again.' }
   }
-  if (host.run('apt-get', ['install', '-y', '-q', '--no-install-recommends', 'chromium']) !== 0) {
-    return { error: `Installing chromium failed: see above, or run \`${INSTALL_COMMAND}\` yourself.` }
+  // Another install at the same moment (a second checkout's tests) is waited for, not failed on.
+  if (host.run('apt-get', ['install', '-y', '-q', '-o', 'DPkg::Lock::Timeout=600', '--no-install-recommends', p.debianPackage]) !== 0) {
+    return { error: `Installing ${p.name} failed: see above, or run \`${command}\` yourself.` }
   }
-  const fresh = lookUp(host) ?? (host.exists(DEBIAN_BINARY) ? DEBIAN_BINARY : undefined)
-  return fresh ? { path: fresh } : { error: 'chromium was installed but is not on PATH: set CHROMIUM_PATH to it.' }
+  const fresh = lookUp(host, p) ?? (host.exists(p.debianBinary) ? p.debianBinary : undefined)
+  return fresh ? { path: fresh } : { error: `${p.name} was installed but is not on PATH: set ${p.setting} to it.` }
 }
 
+/** CHROMIUM_PATH's browser, else one on PATH; undefined when there is none to find. */
+export const installedChromium = (host: ProgramHost): ProgramFound | undefined => installedProgram(host, CHROMIUM)
+
+/** The chromium to run, installing Debian's package first when that is ours to do. */
+export const ensureChromium = (host: ProgramHost): ProgramFound => ensureProgram(host, CHROMIUM)
+
 /** This machine. */
-export function systemHost(env: NodeJS.ProcessEnv = process.env): ChromiumHost {
+export function systemHost(env: NodeJS.ProcessEnv = process.env): ProgramHost {
   const aptEnv = { ...env, DEBIAN_FRONTEND: 'noninteractive' }
   return {
-    chromiumPath: env.CHROMIUM_PATH || undefined,
+    setting: (name) => env[name] || undefined,
     exists: existsSync,
     which(name) {
       try {
