@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
 import { demoNow, nowMs, sinceMs } from './clock'
+import { checkReplies } from './replies'
 
 export const DEMO_PASSWORD = 'demo1234'
 
@@ -15,7 +16,7 @@ export const appDir = (): string => process.env.E2E_APP_DIR || 'dist'
 export async function startServer(
   prefix: string,
   opts: { appDir?: string } = {},
-): Promise<{ url: string; dataDir: string; stop: () => Promise<void> }> {
+): Promise<{ url: string; dataDir: string; replyFaults: string[]; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix))
   const app = await buildServer({
     dataDir,
@@ -26,13 +27,16 @@ export async function startServer(
     appDir: opts.appDir ?? appDir(),
     logger: false,
   })
+  // Every reply of the journeys must be what the document promises.
+  const replyFaults: string[] = []
+  checkReplies(app, replyFaults)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   const stop = async () => {
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }
-  return { url: `http://127.0.0.1:${port}`, dataDir, stop }
+  return { url: `http://127.0.0.1:${port}`, dataDir, replyFaults, stop }
 }
 
 type WorkerFixtures = { server: { url: string; dataDir: string } }
@@ -43,9 +47,10 @@ export const test = base.extend<object, WorkerFixtures>({
     // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const { url, dataDir, stop } = await startServer('staff-e2e-')
+      const { url, dataDir, replyFaults, stop } = await startServer('staff-e2e-')
       await use({ url, dataDir })
       await stop()
+      expect(replyFaults, 'replies that differ from the documented success schema').toEqual([])
     },
     { scope: 'worker' },
   ],

@@ -65,6 +65,22 @@ describe('the Staff API document, read by outside tools', () => {
     expect(failures).toEqual([])
   })
 
+  it('gives every operation a success and a refusal example, each valid against its reply schema', () => {
+    const problems: string[] = []
+    for (const op of ops) {
+      const replies = Object.entries(op.responses).flatMap(([status, r]) =>
+        Object.entries(r.content['application/json'].examples ?? {}).map(([name, e]) => ({ status, name, value: e.value, schema: r.content['application/json'].schema })),
+      )
+      const kinds = replies.map((r) => (r.status === '200' ? 'success' : 'refusal')).sort()
+      if (kinds.join() !== 'refusal,success') problems.push(`${op.operationId}: examples ${kinds.join() || 'none'}`)
+      for (const r of replies) {
+        const validate = compile(r.schema)
+        if (!validate(r.value)) problems.push(`${op.operationId} ${r.status} ${r.name}: ${ajv.errorsText(validate.errors)}`)
+      }
+    }
+    expect(problems).toEqual([])
+  })
+
   it('takes no empty success for a call that answers with data', () => {
     const empty = { code: 1, data: null }
     const taken = ops.filter((op) => compile(op.responses['200'].content['application/json'].schema)(empty)).map((op) => op.operationId)

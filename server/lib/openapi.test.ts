@@ -1,8 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { allCalls } from '../../src/contract/calls'
+import { differences } from '../../scripts/check-api/walker'
+import { allCalls, operationId } from '../../src/contract/calls'
+import { newAjv } from './schema'
 import { testServer, type TestServer } from '../test/helpers'
-import { OPENAPI_FILE, openApiText } from './openapi'
+import { OPENAPI_FILE, openApiText, readExamples } from './openapi'
+
+const ajv = newAjv({ useDefaults: false })
 
 describe('the Staff API document', () => {
   let demo: TestServer
@@ -38,6 +42,18 @@ describe('the Staff API document', () => {
     expect(ids.size, 'one operationId a call').toBe(allCalls.length)
     expect([...ids]).toEqual(expect.arrayContaining(['getUserInformation', 'getMainMenuData']))
     expect(Object.keys(doc.paths).sort()).toEqual([...new Set(allCalls.map((c) => c.url))].sort())
+  })
+
+  it('has examples of every call from the reference back end that still validate against the contract', () => {
+    const examples = readExamples()
+    for (const c of allCalls) {
+      const ex = examples[operationId(c)]
+      expect(ex, c.url).toBeDefined()
+      expect(differences(c, ex.success.reply), c.url).toEqual([])
+      const refusal = ajv.compile(c.refusal)
+      expect(refusal(ex.refusal.reply), `${c.url}: ${ajv.errorsText(refusal.errors)}`).toBe(true)
+      expect(ex.refusal.status, c.url).toBeGreaterThanOrEqual(400)
+    }
   })
 
   it('is served at /dev/openapi.json in demo mode only', async () => {

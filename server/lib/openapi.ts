@@ -133,6 +133,12 @@ function formSchema(s: Schema): Schema {
 const REFUSALS = { Refusal: RefusalReply, Unauthorized: UnauthorizedReply, FileRefusal: FileRefusalReply }
 const refusalName = (call: Call, status: string): keyof typeof REFUSALS => (call.fileServer ? 'FileRefusal' : status === '401' ? 'Unauthorized' : 'Refusal')
 
+/** A value as sent (all text) in the type its schema reads: digits for an integer field are that number. */
+function typed(value: string, s: Schema): unknown {
+  const types = [s.type, ...((s.anyOf as Schema[] | undefined) ?? []).map((b) => b.type)].flat()
+  return value !== '' && /^-?\d{1,15}$/.test(value) && (types.includes('integer') || types.includes('number')) ? Number(value) : value
+}
+
 /** The generated document with every schema in its standard form and the examples in place. */
 export function openApiDocument(app: FastifyInstance, examples: Examples = readExamples()): Record<string, unknown> {
   const doc = structuredClone(app.swagger()) as unknown as { paths: Record<string, Record<string, Op>>; components: Record<string, unknown> }
@@ -145,11 +151,15 @@ export function openApiDocument(app: FastifyInstance, examples: Examples = readE
       for (const p of op.parameters ?? []) {
         p.schema = p.required ? standardSchema(p.schema) : emptyAllowed(standardSchema(p.schema))
         const value = ex?.request.query?.[p.name]
-        if (value !== undefined) p.example = value
+        if (value !== undefined) p.example = typed(value, p.schema)
       }
       for (const media of Object.values(op.requestBody?.content ?? {})) {
         media.schema = formSchema(media.schema)
-        if (ex?.request.body) media.example = ex.request.body
+        const props = (media.schema.properties ?? {}) as Record<string, Schema>
+        if (ex?.request.body) {
+          media.example = Object.fromEntries(Object.entries(ex.request.body).map(([k, v]) => [k, props[k] ? typed(v, props[k]) : v]))
+          if (call.upload) (media.example as Record<string, unknown>).file = '(the bytes of the file)'
+        }
       }
       for (const [status, r] of Object.entries(op.responses)) {
         const media = r.content?.['application/json']
