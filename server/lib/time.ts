@@ -43,10 +43,17 @@ export interface Local {
   wd: number
 }
 
+// The last second read: a list reads the same "now" for each of its rows, and formatToParts is slow.
+let lastRead: { sec: number; parts: Intl.DateTimeFormat; wall: Local } | null = null
+
 export function local(ms: number): Local {
+  const sec = Math.floor(ms / 1000)
+  if (lastRead && lastRead.sec === sec && lastRead.parts === parts) return { ...lastRead.wall }
   const p: Record<string, string> = {}
   for (const x of parts.formatToParts(new Date(ms))) p[x.type] = x.value
-  return { y: +p.year, m: +p.month, d: +p.day, h: +p.hour % 24, mi: +p.minute, s: +p.second, wd: WEEKDAYS[p.weekday] }
+  const value = { y: +p.year, m: +p.month, d: +p.day, h: +p.hour % 24, mi: +p.minute, s: +p.second, wd: WEEKDAYS[p.weekday] }
+  lastRead = { sec, parts, wall: value }
+  return { ...value }
 }
 
 /** Milliseconds of a wall-clock time in the club's zone; days, months and hours past their end carry over. */
