@@ -85,9 +85,13 @@ export function contentSecurityPolicy(others: string): string {
  */
 export async function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions): Promise<void> {
   let policy = { others: '', header: contentSecurityPolicy('') }
+  // Once the server listens its address is settled: the origins are read no more.
+  let settled = false
   const policyHeader = () => {
+    if (settled) return policy.header
     const others = [...new Set(opts.origins())].join(' ')
     if (others !== policy.others) policy = { others, header: contentSecurityPolicy(others) }
+    settled = app.server.listening
     return policy.header
   }
   await app.register(helmet, {
