@@ -16,6 +16,8 @@ import { loggerOptions } from './lib/log'
 import { registerCompression, serveBuiltApp } from './lib/appFiles'
 import { originOf, registerSecurityHeaders } from './lib/headers'
 import { outboxSender } from './lib/sms'
+import { memoryLoginBudget } from './lib/loginBudget'
+import { Hasher, HashersBusy } from './lib/password'
 import { registerOpenApi } from './lib/openapi'
 import { schemaErrorFormatter, validatorCompiler } from './lib/schema'
 import { clearIncoming, incomingDir, VIDEO_MAX_BYTES } from './lib/uploads'
@@ -25,7 +27,7 @@ import { routeModules } from './routes'
 export type { ServerOptions } from './lib/context'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20, fileUpload: 60, uploadsInFlight: 4, session: 600, employee: 1200 }
+const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20, fileUpload: 60, uploadsInFlight: 4, session: 600, employee: 1200, loginPerNumber: 5 }
 
 /** Fastify's own 4xx errors, in words the user can read; their own texts never reach a reply. */
 const CLIENT_ERRORS: Record<number, string> = {
@@ -88,6 +90,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     nowSec: () => Math.floor(now() / 1000),
     sql: (text) => (store instanceof SqliteDb ? store.statement(text) : sqliteOnly()),
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
+    passwords: new Hasher(),
+    loginBudget: memoryLoginBudget(() => ctx.limits.loginPerNumber),
   }
   ctx.sms = demo ? outboxSender(ctx) : (opts.sms ?? null)
 
@@ -125,9 +129,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // Every rule that can refuse a call: token, session, role, owner, limits.
   await app.register(accessPlugin, { ctx })
 
-  app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
+  app.setErrorHandler((err: FastifyError | Refusal | HashersBusy, req, reply) => {
     if (err instanceof Refusal) {
       return reply.code(err.statusCode).send({ code: err.code, message: err.message, data: null, ...err.extra })
+    }
+    if (err instanceof HashersBusy) {
+      reply.header('retry-after', err.retryAfterSeconds)
+      return reply.code(503).send({ code: 0, message: '服务器繁忙，请稍后再试~', data: null })
     }
     // A field the schema refuses: its message is already the user's.
     if ('validation' in err && err.validation) return reply.code(400).send({ code: 0, message: err.message, data: null })

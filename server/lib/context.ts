@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/engine'
 import type { LogLevel } from './log'
+import type { LoginBudget } from './loginBudget'
+import type { Hasher } from './password'
 import type { SmsSender } from './sms'
 
 /** Options of `buildServer`. */
@@ -58,6 +60,8 @@ export interface RateLimits {
   fileUpload: number
   /** Uploads being received at once from one client (a session, else an address); not per minute. */
   uploadsInFlight: number
+  /** Password checks a minute per mobile number, over every address and company; 0: no limit. */
+  loginPerNumber: number
   /** Signed-in calls per session token; 0: no limit. */
   session: number
   /** Signed-in calls per employee, over all their sessions; 0: no limit. */
@@ -97,6 +101,9 @@ export interface AppContext {
   /** A prepared statement, cached by its text. Always bind values as parameters. */
   sql(text: string): Statement
   limits: RateLimits
+  /** scrypt with a bounded queue: every password check and new hash goes through it. */
+  passwords: Hasher
+  loginBudget: LoginBudget
 }
 
 declare module 'fastify' {

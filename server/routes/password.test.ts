@@ -88,7 +88,11 @@ describe('password reset', () => {
 
 describe('login limits', () => {
   it('locks a number and company after ten wrong passwords', async () => {
-    for (let i = 0; i < 10; i++) await s.post('/v1/site/login', { mobile: M.swimCoach, password: 'wrongwrong', companyId: C.main })
+    for (let i = 0; i < 10; i++) {
+      await s.post('/v1/site/login', { mobile: M.swimCoach, password: 'wrongwrong', companyId: C.main })
+      // Five checks a minute per number: the guesses spread over two minutes.
+      if (i === 4) clock += 60_000
+    }
     const r = await s.post('/v1/site/login', { mobile: M.swimCoach, password: 'demo1234', companyId: C.main })
     expect(r.body).toMatchObject({ code: 0, message: '密码错误次数过多，请10分钟后再试~' })
     clock += 10 * 60_000 + 1000
@@ -98,7 +102,8 @@ describe('login limits', () => {
 
 describe('limits hold under parallel requests', () => {
   it('counts parallel wrong passwords, so they cannot pass the lock', async () => {
-    const own = await testServer()
+    // The number's budget of checks a minute lifted, so the lock is what refuses.
+    const own = await testServer({ limits: { loginPerNumber: 0 } })
     try {
       const form = `mobile=${M.swimCoach}&password=wrongwrong&companyId=${C.main}`
       const replies = await Promise.all(

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { CompanyLookup, SignInRecord, UploadToken, VersionReply } from '../../src/contract'
 import { me, startSession } from '../lib/auth'
 import { ok, Refusal } from '../lib/envelope'
-import { hashPassword, verifyPassword } from '../lib/password'
+import { HashersBusy } from '../lib/password'
 import { newToken } from '../lib/tokens'
 import { siteCalls as c } from '../../src/contract/site'
 import { SIGNED_IN } from '../lib/access'
@@ -31,19 +31,29 @@ export default function site(server: FastifyInstance): void {
     return ok<CompanyLookup>({ data: rows })
   })
 
-  app.post(c.login.url, { schema: schemaOf(c.login), config: { public: true, rateLimit: { max: ctx.limits.login, timeWindow: minute } } }, async (req) => {
+  app.post(c.login.url, { schema: schemaOf(c.login), config: { public: true, rateLimit: { max: ctx.limits.login, timeWindow: minute } } }, async (req, reply) => {
     const b = req.body
     const now = ctx.nowSec()
     // Counted before the slow hash check, so parallel guesses cannot slip past the limit; a success clears it.
     const allowed = await data.claimAttempt(ctx.store, { mobile: b.mobile, companyId: b.companyId, now, since: now - LOGIN_FAILURE_WINDOW, max: LOGIN_FAILURES_MAX })
     if (!allowed) throw new Refusal('密码错误次数过多，请10分钟后再试~')
     const emp = await data.account(ctx.store, b.mobile, b.companyId)
-    const check = await verifyPassword(b.password, emp?.password_hash)
+    // No turn for the hash: refused at once, before the number's budget is spent. Nothing awaits from
+    // here to the hash taking its turn.
+    if (ctx.passwords.full()) throw new HashersBusy(ctx.passwords.retryAfterSeconds())
+    // The same for a number with an account and one without, so the reply tells neither.
+    const wait = ctx.loginBudget.take(b.mobile, ctx.now())
+    if (wait > 0) {
+      reply.header('retry-after', wait)
+      throw new Refusal(`登录尝试过于频繁，请${wait}秒后再试~`, { statusCode: 429, extra: { name: 'TooManyRequests' } })
+    }
+    const check = await ctx.passwords.verify(b.password, emp?.password_hash)
     if (!emp || !check.ok) throw new Refusal('账号或密码错误~')
     await data.clearFailures(ctx.store, b.mobile, b.companyId)
-    // A hash of the older, cheaper cost is replaced while the password is at hand.
-    if (check.rehash) {
-      const fresh = await hashPassword(b.password)
+    ctx.loginBudget.giveBack(b.mobile)
+    // A hash of the older, cheaper cost is replaced while the password is at hand; not when the hashers are busy.
+    if (check.rehash && !ctx.passwords.full()) {
+      const fresh = await ctx.passwords.hash(b.password)
       await data.replaceHash(ctx.store, emp.id, fresh, emp.password_hash)
     }
     const session = await startSession(ctx, emp.id)
@@ -90,7 +100,7 @@ export default function site(server: FastifyInstance): void {
       const left = SMS_MAX_TRIES - sms.attempts - 1
       throw new Refusal(left > 0 ? `验证码错误，还可尝试${left}次~` : '验证码错误次数过多，请重新获取~')
     }
-    const hash = await hashPassword(b.newpwd)
+    const hash = await ctx.passwords.hash(b.newpwd)
     // Sessions of the old password end with it.
     await data.resetPassword(ctx.store, { codeId: sms.id, employeeId: emp.id, hash, now, mobile: b.mobile, companyId: b.companyId })
     return ok(null, '重置密码成功')
