@@ -17,10 +17,12 @@ import { registerCompression, serveBuiltApp } from './lib/appFiles'
 import { originOf, registerSecurityHeaders } from './lib/headers'
 import { outboxSender } from './lib/sms'
 import { memoryLoginBudget } from './lib/loginBudget'
+import { trustedProxies, type TrustedProxy } from './lib/clientAddress'
+import { capConnections, DEFAULT_TIMEOUTS, limitRequestTime, serverTimeouts, type Timeouts } from './lib/connections'
 import { Hasher, HashersBusy } from './lib/password'
 import { registerOpenApi } from './lib/openapi'
 import { schemaErrorFormatter, validatorCompiler } from './lib/schema'
-import { clearIncoming, incomingDir, VIDEO_MAX_BYTES } from './lib/uploads'
+import { clearIncoming, incomingDir, takesUploads, VIDEO_MAX_BYTES } from './lib/uploads'
 import { DEFAULT_CLUB_TZ, setClubTimeZone } from './lib/time'
 import { routeModules } from './routes'
 
@@ -46,6 +48,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const publicUrl = opts.publicUrl === undefined ? null : checkPublicUrl(opts.publicUrl)
   // Before the seed: it places the demo classes at the club's hours.
   setClubTimeZone(opts.timeZone ?? (process.env.CLUB_TZ?.trim() || DEFAULT_CLUB_TZ))
+  let trustedProxy: TrustedProxy
+  try {
+    trustedProxy = trustedProxies(opts.trustProxy ?? [])
+  } catch (err) {
+    throw new StartupError(`TRUST_PROXY: ${(err as Error).message}`)
+  }
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const store = openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
   const filesDir = join(opts.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
@@ -92,13 +101,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     passwords: new Hasher(),
     loginBudget: memoryLoginBudget(() => ctx.limits.loginPerNumber),
+    trustedProxy,
   }
   ctx.sms = demo ? outboxSender(ctx) : (opts.sms ?? null)
 
   const app = Fastify({
     ...loggerOptions(opts),
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Off unless proxies are named: then the client's address is read from their X-Forwarded-For.
+    trustProxy: (address: string) => trustedProxy(address),
+    ...serverTimeouts(timeouts),
     // Header overflow and a broken request line: an envelope too, and the connection closed cleanly.
     clientErrorHandler: clientErrorReply,
     schemaErrorFormatter,
@@ -109,6 +121,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     },
   })
   app.setValidatorCompiler(validatorCompiler)
+  capConnections(app.server, opts.maxConnectionsPerAddress ?? 128, trustedProxy)
+  limitRequestTime(app, timeouts, (req) => takesUploads(req.routeOptions.schema))
   app.decorate('ctx', ctx)
   app.decorateRequest('employee', null)
   app.addHook('onClose', async () => {

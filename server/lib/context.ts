@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/engine'
 import type { LogLevel } from './log'
+import type { TrustedProxy } from './clientAddress'
+import type { Timeouts } from './connections'
 import type { LoginBudget } from './loginBudget'
 import type { Hasher } from './password'
 import type { SmsSender } from './sms'
@@ -47,6 +49,12 @@ export interface ServerOptions {
   publicUrl?: string
   /** Told what a slow start-up step is doing (seeding), for a console that shows it. */
   progress?: (text: string) => void
+  /** Reverse proxies (addresses or ranges) whose X-Forwarded-For names the client; default none. */
+  trustProxy?: string[]
+  /** Seconds a request, an upload, an idle connection and a kept-alive one may last (see lib/connections). */
+  timeouts?: Partial<Timeouts>
+  /** Open connections per client address (default 128; 0: no cap). */
+  maxConnectionsPerAddress?: number
   /** Addresses of the Staff API and File server the served app was built for, allowed by its CSP. */
   appOrigins?: string[]
 }
@@ -104,6 +112,8 @@ export interface AppContext {
   /** scrypt with a bounded queue: every password check and new hash goes through it. */
   passwords: Hasher
   loginBudget: LoginBudget
+  /** The reverse proxies of `TRUST_PROXY`; none by default. */
+  trustedProxy: TrustedProxy
 }
 
 declare module 'fastify' {

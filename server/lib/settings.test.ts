@@ -7,7 +7,18 @@ describe('settings of npm start', () => {
     expect(settingsFromEnv({}).limits).toEqual({})
   })
 
-  it.each([['RATE_LIMIT_SESSION', '-1'], ['RATE_LIMIT_EMPLOYEE', '12.5'], ['RATE_LIMIT_SESSION', 'lots']])('refuse %s=%s in one line', (name, value) => {
+  it('read the proxies, the timeouts and the connections per address', () => {
+    const env = { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1', REQUEST_TIMEOUT: '20', UPLOAD_TIMEOUT: '600', KEEP_ALIVE_TIMEOUT: '5', MAX_CONNECTIONS_PER_ADDRESS: '0' }
+    expect(settingsFromEnv(env)).toEqual({
+      limits: {},
+      trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
+      timeouts: { requestSeconds: 20, uploadSeconds: 600, keepAliveSeconds: 5 },
+      maxConnectionsPerAddress: 0,
+    })
+    expect(() => settingsFromEnv({ TRUST_PROXY: 'proxy.local' })).toThrow(/^TRUST_PROXY must list proxy addresses/)
+  })
+
+  it.each([['RATE_LIMIT_SESSION', '-1'], ['RATE_LIMIT_EMPLOYEE', '12.5'], ['RATE_LIMIT_SESSION', 'lots'], ['REQUEST_TIMEOUT', '0']])('refuse %s=%s in one line', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`))
   })
 })

@@ -1,6 +1,7 @@
+import { trustedProxies } from './clientAddress'
 import type { RateLimits, ServerOptions } from './context'
 
-// The back end's limits read from the environment of `npm start`; unset keeps the built-in default.
+// The back end's limits and proxies read from the environment of `npm start`; unset keeps the built-in default.
 
 /** A setting a person can fix: main prints the message alone. */
 export class SettingError extends Error {}
@@ -15,16 +16,36 @@ export function wholeSetting(env: Env, name: string, min: number, max: number): 
   return Number(text)
 }
 
+const defined = <T extends object>(o: T): Partial<T> => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
+
 /** The server options the environment sets. */
-export function settingsFromEnv(env: Env): Pick<ServerOptions, 'limits' | 'timeZone'> {
-  const limits: Partial<RateLimits> = {}
-  const session = wholeSetting(env, 'RATE_LIMIT_SESSION', 0, 1_000_000)
-  const employee = wholeSetting(env, 'RATE_LIMIT_EMPLOYEE', 0, 1_000_000)
-  if (session !== undefined) limits.session = session
-  if (employee !== undefined) limits.employee = employee
+export function settingsFromEnv(env: Env): Pick<ServerOptions, 'limits' | 'timeZone' | 'trustProxy' | 'timeouts' | 'maxConnectionsPerAddress'> {
+  const limits: Partial<RateLimits> = defined({
+    session: wholeSetting(env, 'RATE_LIMIT_SESSION', 0, 1_000_000),
+    employee: wholeSetting(env, 'RATE_LIMIT_EMPLOYEE', 0, 1_000_000),
+  })
   const timeZone = env.CLUB_TZ?.trim() || undefined
   if (timeZone !== undefined && !zoneExists(timeZone)) throw new SettingError(`CLUB_TZ must be a time zone such as Asia/Shanghai, not "${env.CLUB_TZ}"`)
-  return { limits, ...(timeZone ? { timeZone } : {}) }
+  const timeouts = defined({
+    requestSeconds: wholeSetting(env, 'REQUEST_TIMEOUT', 1, 3600),
+    uploadSeconds: wholeSetting(env, 'UPLOAD_TIMEOUT', 1, 24 * 3600),
+    connectionSeconds: wholeSetting(env, 'CONNECTION_TIMEOUT', 1, 3600),
+    keepAliveSeconds: wholeSetting(env, 'KEEP_ALIVE_TIMEOUT', 1, 3600),
+  })
+  const out: ReturnType<typeof settingsFromEnv> = { limits, ...(timeZone ? { timeZone } : {}) }
+  if (Object.keys(timeouts).length) out.timeouts = timeouts
+  const perAddress = wholeSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 0, 1_000_000)
+  if (perAddress !== undefined) out.maxConnectionsPerAddress = perAddress
+  const proxies = (env.TRUST_PROXY ?? '').split(',').map((p) => p.trim()).filter(Boolean)
+  if (proxies.length) {
+    try {
+      trustedProxies(proxies)
+    } catch (err) {
+      throw new SettingError(`TRUST_PROXY must list proxy addresses or ranges (127.0.0.1,10.0.0.0/8): ${(err as Error).message}`)
+    }
+    out.trustProxy = proxies
+  }
+  return out
 }
 
 function zoneExists(timeZone: string): boolean {

@@ -165,6 +165,26 @@ describe('uploads in flight and the File server rate', () => {
     expect(after.body.code).toBe(1)
   })
 
+  it('File server uploads in flight are counted per address, whatever token the query names', async () => {
+    const boundary = '----held'
+    const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` }
+    const open = Array.from({ length: 12 }, () => new PassThrough())
+    const early: { status: number; message: string }[] = []
+    let eight: () => void
+    const eightRefused = new Promise<void>((ok) => (eight = ok))
+    const pending = open.map((p, i) =>
+      s.app.inject({ method: 'POST', url: `/file/image/upload?accesstoken=fake${i}`, payload: p, headers }).then((r) => {
+        early.push(r.json())
+        if (early.length === 8) eight()
+      }),
+    )
+    // Four are let in and wait for their bodies; the other eight are answered at once.
+    await eightRefused
+    expect(early).toEqual(Array(8).fill({ status: 429, message: '上传过多，请稍后再试~', data: null }))
+    for (const p of open) p.end(`--${boundary}\r\nContent-Disposition: form-data; name="project"\r\n\r\nsaas\r\n--${boundary}--\r\n`)
+    await Promise.all(pending)
+  })
+
   it('the File server takes so many uploads a minute from one address', async () => {
     const small = await testServer({ limits: { fileUpload: 2 } })
     try {

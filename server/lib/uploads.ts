@@ -196,3 +196,6 @@ export function clearIncoming(dir: string): void {
   mkdirSync(dir, { recursive: true })
   for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true, recursive: true })
 }
+
+/** Whether a route takes multipart uploads, by its schema. */
+export const takesUploads = (schema: unknown) => ((schema as { consumes?: string[] } | undefined)?.consumes ?? []).includes('multipart/form-data')

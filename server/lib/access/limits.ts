@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { AppContext } from '../context'
 import { Refusal } from '../envelope'
 import { hashToken } from '../tokens'
+import { takesUploads } from '../uploads'
 import { tokenFrom } from './token'
 
 // How much one client may ask: per address before sign-in (each public route's own `rateLimit`), per
@@ -41,7 +42,6 @@ export function memoryCounter(): Counter {
   }
 }
 
-const takesUploads = (schema: unknown) => ((schema as { consumes?: string[] } | undefined)?.consumes ?? []).includes('multipart/form-data')
 const asList = <T>(h: T | T[] | undefined): T[] => (h === undefined ? [] : Array.isArray(h) ? h : [h])
 
 export async function registerLimits(app: FastifyInstance, ctx: AppContext): Promise<void> {

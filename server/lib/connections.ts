@@ -1,0 +1,75 @@
+import type { Server, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { TrustedProxy } from './clientAddress'
+
+// Slow clients hold no connection for long: a body must arrive within its route's time, one address
+// holds only so many connections at once, and an idle connection is closed.
+
+export interface Timeouts {
+  /** Whole request, body included, on every route but uploads. */
+  requestSeconds: number
+  /** The same on the upload routes: a 50 MB video at 1 Mbit/s takes about 400 s. */
+  uploadSeconds: number
+  /** A connection with nothing sent either way. */
+  connectionSeconds: number
+  /** A kept-alive connection waiting for its next request. */
+  keepAliveSeconds: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestSeconds: 30, uploadSeconds: 420, connectionSeconds: 60, keepAliveSeconds: 10 }
+
+/** Fastify's own options: Node's limits stand at the longest (upload) time; the shorter one is applied per route. */
+export function serverTimeouts(t: Timeouts) {
+  const ms = (s: number) => s * 1000
+  return {
+    requestTimeout: ms(t.uploadSeconds),
+    connectionTimeout: ms(t.connectionSeconds),
+    keepAliveTimeout: ms(t.keepAliveSeconds),
+    // Checked every second, so a limit holds to about a second rather than Node's 30 s.
+    http: { headersTimeout: ms(Math.min(t.requestSeconds, t.uploadSeconds)), connectionsCheckingInterval: 1000 },
+  }
+}
+
+const BODY_TIMEOUT = JSON.stringify({ code: 0, message: '请求超时，请重试~', data: null })
+
+function endSlowRequest(res: ServerResponse, socket: Socket | null): void {
+  if (!res.headersSent && socket?.writable) {
+    res.writeHead(408, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(BODY_TIMEOUT), 'cache-control': 'no-store', connection: 'close' })
+    res.end(BODY_TIMEOUT)
+  }
+  socket?.destroySoon()
+}
+
+/** Each request's body must be in within its route's time; `isUpload` tells the upload routes. */
+export function limitRequestTime(app: FastifyInstance, t: Timeouts, isUpload: (req: FastifyRequest) => boolean): void {
+  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.raw.complete) return
+    const raw = req.raw
+    const timer = setTimeout(() => {
+      if (!raw.complete) endSlowRequest(reply.raw, raw.socket)
+    }, (isUpload(req) ? t.uploadSeconds : t.requestSeconds) * 1000)
+    timer.unref()
+    const stop = () => clearTimeout(timer)
+    raw.once('end', stop)
+    raw.once('close', stop)
+  })
+}
+
+/** At most `max` open connections per client address (0: no cap); trusted proxies carry many clients and are not capped. */
+export function capConnections(server: Server, max: number, trusted: TrustedProxy): void {
+  if (max <= 0) return
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    if (trusted(address)) return
+    const n = (open.get(address) ?? 0) + 1
+    if (n > max) return void socket.destroy()
+    open.set(address, n)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
+}
