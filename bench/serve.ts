@@ -15,7 +15,7 @@ const NO_LIMIT = 1_000_000_000
 const limits =
   process.env.BENCH_LIMITS === 'own'
     ? { ...(process.env.BENCH_UPLOADS_IN_FLIGHT ? { uploadsInFlight: Number(process.env.BENCH_UPLOADS_IN_FLIGHT) } : {}) }
-    : { company: NO_LIMIT, login: NO_LIMIT, smsCode: NO_LIMIT, resetPassword: NO_LIMIT, fileUpload: NO_LIMIT, session: NO_LIMIT, employee: NO_LIMIT }
+    : { company: NO_LIMIT, login: NO_LIMIT, smsCode: NO_LIMIT, resetPassword: NO_LIMIT, fileUpload: NO_LIMIT, session: NO_LIMIT, employee: NO_LIMIT, loginPerNumber: 0 }
 const app =
   kind === 'bare'
     ? buildBare(dataDir)
@@ -26,6 +26,8 @@ const app =
         logger: true,
         logLevel: isLogLevel(process.env.LOG_LEVEL ?? '') ? (process.env.LOG_LEVEL as LogLevel) : 'info',
         limits,
+        // The load runs from one address; with the server's own limits the cap stays.
+        ...(process.env.BENCH_LIMITS === 'own' ? {} : { maxConnectionsPerAddress: 0 }),
       })
 await app.listen({ port: 0, host: '127.0.0.1' })
 process.send!({ port: (app.server.address() as AddressInfo).port })

@@ -6,8 +6,11 @@
 //   - the time of one call, sequentially, for every list call and /v1/user/info.
 // Then the same on the seed with one consultant's and one trainer's own books grown --book-factor
 // fold (everything they created, sold or train), the rest of the company as seeded.
-// Options: --factors 1,10,100  --book-factor 100 (0: none)  --duration 3 (s per load run)  --rounds 5
-//          --connections 50  --calls 300
+//   - with the server's own limits (bench/attacks.ts): a correct sign-in's time under a flood of wrong
+//     ones from as many addresses, and the slow-body connections still open after a wait.
+// Options: --factors 1,10,100 (none: skip the load)  --book-factor 100 (0: none)  --duration 3 (s per load run)
+//          --rounds 5  --connections 50  --calls 300  --flood 200 (0: skip)  --slow 1000 (connections; 0: skip)
+//          --slow-wait 60 (s)
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { fork, type ChildProcess } from 'node:child_process'
@@ -17,6 +20,7 @@ import { join } from 'node:path'
 import { parseArgs } from 'node:util'
 import { DEMO_COMPANIES, DEMO_EMPLOYEES, DEMO_MOBILES } from '../server/db/seed/ids'
 import { makeData } from './multiply'
+import { loginFlood, slowBodies, type FloodResult, type SlowResult } from './attacks'
 
 const { values: opt } = parseArgs({
   options: {
@@ -26,9 +30,12 @@ const { values: opt } = parseArgs({
     rounds: { type: 'string', default: '5' },
     connections: { type: 'string', default: '50' },
     calls: { type: 'string', default: '300' },
+    flood: { type: 'string', default: '200' },
+    slow: { type: 'string', default: '1000' },
+    'slow-wait': { type: 'string', default: '60' },
   },
 })
-const FACTORS = opt.factors.split(',').map(Number)
+const FACTORS = opt.factors === 'none' ? [] : opt.factors.split(',').map(Number)
 const BOOK_FACTOR = Number(opt['book-factor'])
 const DURATION = Number(opt.duration)
 const ROUNDS = Number(opt.rounds)
@@ -45,11 +52,11 @@ interface Server {
   logFile: string
 }
 
-async function start(kind: 'app' | 'bare', dataDir: string): Promise<Server> {
+async function start(kind: 'app' | 'bare', dataDir: string, env: Record<string, string> = {}): Promise<Server> {
   const logFile = join(dataDir, `${kind}.log`)
   const fd = openSync(logFile, 'w')
   const child = fork(join(import.meta.dirname, 'serve.ts'), [], {
-    env: { ...process.env, BENCH_KIND: kind, DATA_DIR: dataDir },
+    env: { ...process.env, BENCH_KIND: kind, DATA_DIR: dataDir, ...env },
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', fd, 'inherit', 'ipc'],
   })
@@ -235,6 +242,29 @@ try {
   for (const d of dirs) rmSync(d, { recursive: true, force: true })
 }
 
+// The attacks, on a fresh 1x server with its own limits.
+let flood: FloodResult | null = null
+let slow: SlowResult | null = null
+const loadBefore = loadavg()[0]
+if (Number(opt.flood) > 0 || Number(opt.slow) > 0) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'staff-bench-attacks-'))
+  try {
+    await makeData(dataDir, 1, { demoPassword: PASSWORD })
+    const app = await start('app', dataDir, { BENCH_LIMITS: 'own' })
+    try {
+      if (Number(opt.flood) > 0) {
+        flood = await loginFlood(app.base, { n: Number(opt.flood), target: DEMO_MOBILES.consultant, other: DEMO_MOBILES.trainer, password: PASSWORD, companyId: C })
+      }
+      if (Number(opt.slow) > 0) slow = await slowBodies('127.0.0.1', Number(new URL(app.base).port), { n: Number(opt.slow), waitSeconds: Number(opt['slow-wait']) })
+    } finally {
+      await stop(app)
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+const loadAfter = loadavg()[0]
+
 // Tables
 const f1 = (n: number) => n.toFixed(1)
 const f2 = (n: number) => n.toFixed(2)
@@ -256,6 +286,19 @@ for (const [label, r] of results) {
     ]),
   )
 }
+if (flood) {
+  console.log(`\nLogin flood: ${opt.flood} parallel wrong passwords for ${DEMO_MOBILES.consultant}, each from its own address, and a correct sign-in of ${DEMO_MOBILES.trainer} among them`)
+  console.log(`  correct sign-in: ${flood.signedIn ? 'signed in' : 'NOT signed in'} in ${flood.ms.toFixed(0)} ms (goal: within 2000 ms)`)
+  for (const [what, n] of Object.entries(flood.wrong)) console.log(`  wrong ones: ${n} x ${what}`)
+}
+if (slow) {
+  console.log(`\nSlow bodies: ${slow.opened} connections from one address, complete headers then a byte every 10 s`)
+  console.log(`  open 1 s after connecting: ${slow.openAfterOneSecond}; open after ${opt['slow-wait']} s: ${slow.openAfterWait} (goal: 0 after 60 s)`)
+  for (const [what, n] of Object.entries(slow.replies)) console.log(`  ended by the server: ${n} x ${what}`)
+}
+if (flood || slow) console.log(`  load average (1 min) before / after the attacks: ${loadBefore.toFixed(1)} / ${loadAfter.toFixed(1)}`)
+if (results.size === 0) process.exit(0)
+
 const labels = [...results.keys()]
 const firstResult = results.get(labels[0])!
 console.log(`reply bytes: app ${firstResult.replyBytes.app}, bare ${firstResult.replyBytes.bare}`)
