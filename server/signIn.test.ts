@@ -26,7 +26,7 @@ async function outcome(p: ReturnType<typeof login>): Promise<Outcome> {
   const r = await p
   const body = r.json() as { code: number; message: string; name?: string; data: unknown }
   if (body.code === 1) return 'signed in'
-  if (r.statusCode === 200 && body.message === '账号或密码错误~') return 'wrong'
+  if (body.message === '账号或密码错误~') return 'wrong'
   const retry = Number(r.headers['retry-after'])
   if (r.statusCode === 429 && body.name === 'TooManyRequests' && /^登录尝试过于频繁，请\d+秒后再试~$/.test(body.message) && retry > 0) return 'budget spent'
   if (r.statusCode === 503 && body.message === '服务器繁忙，请稍后再试~' && body.data === null && retry > 0) return 'busy'
