@@ -17,6 +17,8 @@ import { registerCompression, serveBuiltApp } from './lib/appFiles'
 import { originOf, registerSecurityHeaders } from './lib/headers'
 import { outboxSender } from './lib/sms'
 import { memoryLoginBudget } from './lib/loginBudget'
+import { refuseUploadsWhenLow, sweepUploads } from './lib/disk'
+import { diskFull, isDiskFull } from './lib/diskFull'
 import { trustedProxies, type TrustedProxy } from './lib/clientAddress'
 import { capConnections, DEFAULT_TIMEOUTS, limitRequestTime, serverTimeouts, type Timeouts } from './lib/connections'
 import { Hasher, HashersBusy } from './lib/password'
@@ -29,7 +31,9 @@ import { routeModules } from './routes'
 export type { ServerOptions } from './lib/context'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20, fileUpload: 60, uploadsInFlight: 4, session: 600, employee: 1200, loginPerNumber: 5 }
+/** Free space below which uploads are refused, so sign-in and small writes keep room. */
+const DEFAULT_RESERVE_BYTES = 256 * 1024 * 1024
+const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20, fileUpload: 60, uploadsInFlight: 4, session: 600, employee: 1200, loginPerNumber: 5, uploadFilesPerDay: 200, uploadBytesPerDay: 200 * 1024 * 1024 }
 
 /** Fastify's own 4xx errors, in words the user can read; their own texts never reach a reply. */
 const CLIENT_ERRORS: Record<number, string> = {
@@ -125,7 +129,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   limitRequestTime(app, timeouts, (req) => takesUploads(req.routeOptions.schema))
   app.decorate('ctx', ctx)
   app.decorateRequest('employee', null)
+  // File server uploads no record names are removed after a day: at start, then every hour.
+  const sweep = () => void sweepUploads(ctx).catch((err: unknown) => app.log.warn({ err }, 'upload sweep failed'))
+  const sweeper = setInterval(sweep, 3600_000)
+  sweeper.unref()
+  app.addHook('onReady', async () => sweep())
   app.addHook('onClose', async () => {
+    clearInterval(sweeper)
     await store.close()
   })
 
@@ -147,6 +157,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (err instanceof Refusal) {
       return reply.code(err.statusCode).send({ code: err.code, message: err.message, data: null, ...err.extra })
     }
+    if (isDiskFull(err)) {
+      req.log.error({ err }, 'disk full')
+      const full = diskFull()
+      return reply.code(full.statusCode).send({ code: 0, message: full.message, data: null })
+    }
     if (err instanceof HashersBusy) {
       reply.header('retry-after', err.retryAfterSeconds)
       return reply.code(503).send({ code: 0, message: '服务器繁忙，请稍后再试~', data: null })
@@ -164,6 +179,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(500).send({ code: 0, message: '服务器繁忙，请稍后再试~', data: null })
   })
 
+  // Before the routes: the upload routes refuse while the disk's reserve is not free.
+  refuseUploadsWhenLow(app, filesDir, opts.freeSpaceReserveBytes ?? DEFAULT_RESERVE_BYTES)
   for (const mod of routeModules) await mod(app)
 
   // Stored files: random names, so the folder can be served as it is.

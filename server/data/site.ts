@@ -104,9 +104,13 @@ export function addUploadToken(db: Db, t: { hash: string; employeeId: number; ki
 }
 
 /** Spends a live image upload token: true for the first upload that presents it. */
-export async function spendUploadToken(q: Queryable, hash: string, now: number): Promise<boolean> {
-  const spent = await q.run("UPDATE upload_tokens SET used_at = ? WHERE token_hash = ? AND kind = 'image' AND used_at IS NULL AND expires_at > ?", [now, hash, now])
-  return spent.changes === 1
+/** Spends a live upload token; gives the employee it was issued to, or null. */
+export async function spendUploadToken(q: Queryable, hash: string, now: number): Promise<number | null> {
+  const spent = await q.get<{ employee_id: number }>(
+    "UPDATE upload_tokens SET used_at = ? WHERE token_hash = ? AND kind = 'image' AND used_at IS NULL AND expires_at > ? RETURNING employee_id",
+    [now, hash, now],
+  )
+  return spent ? Number(spent.employee_id) : null
 }
 
 export async function keepSms(q: Queryable, m: { mobile: string; code: string; text: string; at: number }): Promise<void> {

@@ -53,6 +53,8 @@ export interface ServerOptions {
   trustProxy?: string[]
   /** Seconds a request, an upload, an idle connection and a kept-alive one may last (see lib/connections). */
   timeouts?: Partial<Timeouts>
+  /** Uploads are refused while less than this is free on the files' disk (default 256 MB; 0: never). */
+  freeSpaceReserveBytes?: number
   /** Open connections per client address (default 128; 0: no cap). */
   maxConnectionsPerAddress?: number
   /** Addresses of the Staff API and File server the served app was built for, allowed by its CSP. */
@@ -70,6 +72,9 @@ export interface RateLimits {
   uploadsInFlight: number
   /** Password checks a minute per mobile number, over every address and company; 0: no limit. */
   loginPerNumber: number
+  /** File server uploads a day per employee (upload tokens still open count too), and their bytes. */
+  uploadFilesPerDay: number
+  uploadBytesPerDay: number
   /** Signed-in calls per session token; 0: no limit. */
   session: number
   /** Signed-in calls per employee, over all their sessions; 0: no limit. */

@@ -7,13 +7,17 @@ describe('settings of npm start', () => {
     expect(settingsFromEnv({}).limits).toEqual({})
   })
 
-  it('read the proxies, the timeouts and the connections per address', () => {
+  it('read the proxies, the timeouts, the connections per address, the upload quota and the reserve', () => {
     const env = { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1', REQUEST_TIMEOUT: '20', UPLOAD_TIMEOUT: '600', KEEP_ALIVE_TIMEOUT: '5', MAX_CONNECTIONS_PER_ADDRESS: '0' }
     expect(settingsFromEnv(env)).toEqual({
       limits: {},
       trustProxy: ['127.0.0.1', '10.0.0.0/8', '::1'],
       timeouts: { requestSeconds: 20, uploadSeconds: 600, keepAliveSeconds: 5 },
       maxConnectionsPerAddress: 0,
+    })
+    expect(settingsFromEnv({ UPLOAD_QUOTA_FILES: '50', UPLOAD_QUOTA_MB: '20', FREE_SPACE_RESERVE_MB: '0' })).toEqual({
+      limits: { uploadFilesPerDay: 50, uploadBytesPerDay: 20 * 1024 * 1024 },
+      freeSpaceReserveBytes: 0,
     })
     expect(() => settingsFromEnv({ TRUST_PROXY: 'proxy.local' })).toThrow(/^TRUST_PROXY must list proxy addresses/)
   })

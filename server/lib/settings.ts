@@ -19,10 +19,14 @@ export function wholeSetting(env: Env, name: string, min: number, max: number): 
 const defined = <T extends object>(o: T): Partial<T> => Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined)) as Partial<T>
 
 /** The server options the environment sets. */
-export function settingsFromEnv(env: Env): Pick<ServerOptions, 'limits' | 'timeZone' | 'trustProxy' | 'timeouts' | 'maxConnectionsPerAddress'> {
+export function settingsFromEnv(env: Env): Pick<ServerOptions, 'limits' | 'timeZone' | 'trustProxy' | 'timeouts' | 'maxConnectionsPerAddress' | 'freeSpaceReserveBytes'> {
+  const MB = 1024 * 1024
+  const quotaMb = wholeSetting(env, 'UPLOAD_QUOTA_MB', 1, 1_000_000)
   const limits: Partial<RateLimits> = defined({
     session: wholeSetting(env, 'RATE_LIMIT_SESSION', 0, 1_000_000),
     employee: wholeSetting(env, 'RATE_LIMIT_EMPLOYEE', 0, 1_000_000),
+    uploadFilesPerDay: wholeSetting(env, 'UPLOAD_QUOTA_FILES', 1, 1_000_000),
+    uploadBytesPerDay: quotaMb === undefined ? undefined : quotaMb * MB,
   })
   const timeZone = env.CLUB_TZ?.trim() || undefined
   if (timeZone !== undefined && !zoneExists(timeZone)) throw new SettingError(`CLUB_TZ must be a time zone such as Asia/Shanghai, not "${env.CLUB_TZ}"`)
@@ -34,6 +38,8 @@ export function settingsFromEnv(env: Env): Pick<ServerOptions, 'limits' | 'timeZ
   })
   const out: ReturnType<typeof settingsFromEnv> = { limits, ...(timeZone ? { timeZone } : {}) }
   if (Object.keys(timeouts).length) out.timeouts = timeouts
+  const reserveMb = wholeSetting(env, 'FREE_SPACE_RESERVE_MB', 0, 100_000_000)
+  if (reserveMb !== undefined) out.freeSpaceReserveBytes = reserveMb * MB
   const perAddress = wholeSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 0, 1_000_000)
   if (perAddress !== undefined) out.maxConnectionsPerAddress = perAddress
   const proxies = (env.TRUST_PROXY ?? '').split(',').map((p) => p.trim()).filter(Boolean)

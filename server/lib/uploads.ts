@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { Transform, Writable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
+import { diskFull, isDiskFull } from './diskFull'
 import { badInput, Refusal } from './envelope'
 
 export const IMAGE_MAX_BYTES = 2 * 1024 * 1024
@@ -152,6 +153,7 @@ export async function receiveFile(req: FastifyRequest, opts: ReceiveOptions): Pr
   } catch (err) {
     if (tempPath) removeQuietly(tempPath)
     if (err instanceof Refusal) throw err
+    if (isDiskFull(err)) throw diskFull()
     throw badInput('上传内容无法读取~')
   }
   if (!file) throw badInput('请选择要上传的文件~')

@@ -9,6 +9,8 @@ import { siteCalls as c } from '../../src/contract/site'
 import { SIGNED_IN } from '../lib/access'
 import { schemaOf, typed } from '../lib/route'
 import * as data from '../data/site'
+import * as uploads from '../data/uploads'
+import { UPLOAD_KEEP_SECONDS } from '../lib/disk'
 
 export const SMS_CODE_TTL = 5 * 60
 export const SMS_RESEND_AFTER = 60
@@ -116,6 +118,10 @@ export default function site(server: FastifyInstance): void {
     const q = req.query
     const e = me(req)
     const now = ctx.nowSec()
+    const used = await uploads.uploadUse(ctx.store, e.id, now - UPLOAD_KEEP_SECONDS, now)
+    if (used.files >= ctx.limits.uploadFilesPerDay || used.bytes >= ctx.limits.uploadBytesPerDay) {
+      throw new Refusal('今日上传数量已达上限，请明天再试~', { statusCode: 429, extra: { name: 'TooManyRequests' } })
+    }
     const { token, hash } = newToken()
     await data.addUploadToken(ctx.store, { hash, employeeId: e.id, kind: q.type, now, expiresAt: now + UPLOAD_TOKEN_TTL })
     return ok<UploadToken>(token)

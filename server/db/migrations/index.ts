@@ -6,6 +6,7 @@ import listIndexes from './030-list-indexes'
 import security from './031-security'
 import memberSearch from './032-member-search'
 import bookIndexes from './033-book-indexes'
+import uploadRecords from './034-upload-records'
 import engines from './040-engines'
 
 export interface Migration {
@@ -32,5 +33,6 @@ export const migrations: Migration[] = [
   security,
   memberSearch,
   bookIndexes,
+  uploadRecords,
   engines,
 ]
