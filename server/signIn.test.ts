@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { DEMO_COMPANIES as C, DEMO_MOBILES as M } from './db/seed/ids'
 import { HASH_SLOTS } from './lib/password'
+import { serverCost } from './test/cheapHashes'
 import { DEMO_PASSWORD, testServer, type TestServer } from './test/helpers'
 
 // Wrong passwords from many addresses must not starve everybody else's sign-in: each number has a small
@@ -45,6 +46,9 @@ describe('sign-in under a flood of wrong passwords', () => {
   }, 60_000)
 
   it('past the hashers and their bounded line, a sign-in is refused at once with Retry-After', async () => {
+    // At the server's own cost, so the hashes are still running while the rest arrive.
+    const testCost = serverCost()
+    onTestFinished(testCost)
     const flood = Array.from({ length: 40 }, (_, i) => outcome(login(`1370000${String(i).padStart(4, '0')}`, 'wrong-one', C.main, `192.0.2.${i + 1}`)))
     const t = tally(await Promise.all(flood))
     expect(Object.keys(t).sort()).toEqual(['busy', 'wrong'])
