@@ -1,4 +1,4 @@
-import type { AppContext } from './context'
+import type { Db } from '../db'
 import { keepSms } from '../data/site'
 
 /** Where SMS codes go: the club's SMS provider, or the demo outbox. */
@@ -36,7 +36,7 @@ export function webhookSender(s: WebhookSettings): SmsSender {
 }
 
 /** Demo mode: the message is kept for `/dev/sms-outbox`. */
-export function outboxSender(ctx: Pick<AppContext, 'store' | 'nowSec'>): SmsSender {
+export function outboxSender(ctx: { store: Db; nowSec(): number }): SmsSender {
   return {
     async send(mobile, text) {
       const code = /\d{6}/.exec(text)?.[0] ?? ''
