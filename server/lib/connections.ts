@@ -38,7 +38,7 @@ function endSlowRequest(res: ServerResponse, socket: Socket | null): void {
     res.writeHead(408, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(BODY_TIMEOUT), 'cache-control': 'no-store', connection: 'close' })
     res.end(BODY_TIMEOUT)
   }
-  socket?.destroySoon()
+  if (typeof socket?.destroySoon === 'function') socket.destroySoon()
 }
 
 /** Each request's body must be in within its route's time; `isUpload` tells the upload routes. */
@@ -53,6 +53,9 @@ export function limitRequestTime(app: FastifyInstance, t: Timeouts, isUpload: (r
     const stop = () => clearTimeout(timer)
     raw.once('end', stop)
     raw.once('close', stop)
+    // Answered, with or without reading the body: nothing left to wait for.
+    reply.raw.once('finish', stop)
+    reply.raw.once('close', stop)
   })
 }
 
