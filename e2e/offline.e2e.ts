@@ -15,7 +15,7 @@ async function workerReady(page: Page): Promise<void> {
   expect(['activating', 'activated']).toContain(state)
 }
 
-const noNetwork = (page: Page) => screen(page, 'pages/loading/loading').getByRole('alert')
+const offlineNotice = (page: Page, route: string) => screen(page, route).locator('[data-offline]')
 const tab = (page: Page, name: string) => page.locator('.pf-tabbar__item:visible').filter({ hasText: name })
 const updateDialog = (page: Page) => page.locator('.van-dialog').filter({ hasText: '发现新版本' })
 
@@ -31,51 +31,59 @@ async function aboutVersion(page: Page): Promise<string> {
   return text.trim()
 }
 
-test('after one visit the app starts with no network, and screens never opened before open', async ({ page, context }) => {
+test('after one visit a cold start with no network reaches the Workbench, and screens never opened before open', async ({ page, context }) => {
   test.setTimeout(90_000)
   await signIn(page, CONSULTANT)
   await workerReady(page)
+  await expect(offlineNotice(page, 'pages/tabBar/publicHome')).toHaveCount(0)
 
-  // A reload with no network: the Launch screen's own notice, not the browser's error page.
+  // A cold start in a new window with no network: the stored sign-in opens the Workbench.
   await context.setOffline(true)
-  await page.reload()
-  await expect(noNetwork(page)).toContainText('网络连接失败')
-  await page.getByRole('button', { name: '重试' }).click()
-  await expect(noNetwork(page)).toBeVisible()
-
-  // A cold start in a new window, still with no network.
   const cold = await context.newPage()
   await cold.goto('/')
-  await expect(noNetwork(cold)).toContainText('网络连接失败')
+  const home = screen(cold, 'pages/tabBar/publicHome')
+  await expect(home).toBeVisible({ timeout: 10_000 })
+  await expect(home.locator('.home-name')).toContainText('：')
+  await expect(offlineNotice(cold, 'pages/tabBar/publicHome')).toHaveText('网络连接不可用，请检查网络设置')
   await cold.screenshot({ path: join(SHOTS, 'offline-cold-start.png') })
-  await expect(cold.getByRole('button', { name: '重试' })).toBeVisible()
-  await cold.close()
 
-  // Back online: the Launch screen may try again by itself (on the browser's online event) or wait for "重试";
-  // either way the Workbench follows. The tap is made only while "重试" is still offered.
-  await context.setOffline(false)
-  const retry = page.getByRole('button', { name: '重试' })
-  const home = screen(page, 'pages/tabBar/publicHome')
-  await expect(async () => {
-    if (await retry.isVisible()) await retry.click({ timeout: 2000 })
-    await expect(home).toBeVisible({ timeout: 2000 })
-  }).toPass({ timeout: 30_000 })
-
-  // Offline again: the Mine tab, the settings and the about screen were never opened in this window.
-  await context.setOffline(true)
-  await tab(page, '我的').click()
-  const mine = screen(page, 'pages/tabBar/mine')
-  await expect(mine.locator('.mine-entry', { hasText: '设置' })).toBeVisible()
+  // The Mine tab, the settings and the about screen were never opened in this window.
+  await tab(cold, '我的').click()
+  const mine = screen(cold, 'pages/tabBar/mine')
+  await expect(offlineNotice(cold, 'pages/tabBar/mine')).toBeVisible()
   await mine.locator('.mine-entry', { hasText: '设置' }).click()
-  const setting = screen(page, 'pages/mine/setting')
+  const setting = screen(cold, 'pages/mine/setting')
   await expect(setting.getByRole('button', { name: '退出登录' })).toBeVisible()
+  await expect(offlineNotice(cold, 'pages/mine/setting')).toBeVisible()
   await setting.getByRole('button', { name: '返回' }).click()
   await mine.locator('.mine-entry', { hasText: '关于我们' }).click()
-  const about = screen(page, 'pages/mine/about-us')
+  const about = screen(cold, 'pages/mine/about-us')
   await expect(about.locator('.about__version')).toHaveText(/^版本号 \d/)
   await expect(about.locator('.about__logo')).toHaveJSProperty('complete', true)
   expect(await about.locator('.about__logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  // Back online: the notice goes.
   await context.setOffline(false)
+  await expect(offlineNotice(cold, 'pages/mine/about-us')).toHaveCount(0)
+  await cold.close()
+})
+
+test('a sign-in the server refuses once the network is back ends at the login screen', async ({ page, context }) => {
+  test.setTimeout(90_000)
+  await signIn(page, CONSULTANT)
+  await workerReady(page)
+  await context.setOffline(true)
+  // The token the server no longer knows (as after it ended the session meanwhile).
+  await page.evaluate(() => {
+    const key = 'corvella:login_key'
+    const stored = JSON.parse(localStorage.getItem(key) ?? '{}') as { data: { accesstoken: string } }
+    stored.data.accesstoken = 'ended-meanwhile'
+    localStorage.setItem(key, JSON.stringify(stored))
+  })
+  await page.reload()
+  await expect(offlineNotice(page, 'pages/tabBar/publicHome')).toBeVisible({ timeout: 10_000 })
+  await context.setOffline(false)
+  await expect(screen(page, 'pages/login/login')).toBeVisible({ timeout: 15_000 })
 })
 
 /** A server of its own, serving a copy of this run's build; `replace` puts another build in its place. */

@@ -2,7 +2,7 @@ import type { PageEntry, Registry } from '@/platform'
 import { firstReads } from '@/pages/firstReads'
 
 const listed: PageEntry[] = [
-  { path: 'pages/loading/loading', title: '', nativeTitleBar: false, root: true, component: () => import('@/pages/loading/loading.vue') },
+  { path: 'pages/loading/loading', title: '', nativeTitleBar: false, root: true, offlineNotice: false, component: () => import('@/pages/loading/loading.vue') },
   { path: 'pages/tabBar/publicHome', title: '工作台', nativeTitleBar: false, root: true, slideIn: false, component: () => import('@/pages/tabBar/publicHome.vue') },
   { path: 'pages/login/login', title: '登录', nativeTitleBar: false, component: () => import('@/pages/login/login.vue') },
   { path: 'pages/home/GRList', title: 'GFP列表', button: { text: '录入信息', width: 120 }, pullDownRefresh: true, component: () => import('@/pages/home/GRList.vue') },

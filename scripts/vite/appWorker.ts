@@ -22,7 +22,7 @@ function versionFile(version: string): Plugin {
  * The service worker: every file of the build precached (the shell, each screen's chunk, every
  * picture and the icon font), so a start with no network opens the app and any screen in it.
  * Nothing else is cached: Staff API calls, the development routes and stored files always go
- * to the network. A new build waits until the user agrees to it (see src/platform/appWorker.ts).
+ * to the network (replies kept for offline reading live in IndexedDB, per employee). A new build waits until the user agrees to it (see src/platform/appWorker.ts).
  */
 export function appWorker(base: string, version: string): Plugin[] {
   return [
@@ -45,6 +45,8 @@ export function appWorker(base: string, version: string): Plugin[] {
         clientsClaim: false,
         skipWaiting: false,
         runtimeCaching: [],
+        // Background Sync: wakes an open window to send the writes that wait for the network.
+        importScripts: ['sync-worker.js'],
       },
     }),
   ]

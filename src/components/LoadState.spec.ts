@@ -24,6 +24,16 @@ describe('LoadState', () => {
     await w.setProps({ state: 'loading', ownIndicator: true })
     expect(w.find('[data-load="loading"]').classes()).toContain('load-state--late')
   })
+
+  it('retries by itself when the network is back, only while it shows the error', async () => {
+    const w = mount(LoadState, { props: { state: 'error' } })
+    window.dispatchEvent(new Event('online'))
+    expect(w.emitted('retry')).toHaveLength(1)
+    await w.setProps({ state: 'loading' })
+    window.dispatchEvent(new Event('online'))
+    expect(w.emitted('retry')).toHaveLength(1)
+    w.unmount()
+  })
 })
 
 describe('useLoadState', () => {

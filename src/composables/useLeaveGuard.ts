@@ -9,6 +9,8 @@ export interface LeaveGuardOptions {
   snapshot: () => unknown
   /** While true a back is held without a question (a save is out and closes the page itself). */
   busy?: () => boolean
+  /** The user chose to give up what was typed (its draft goes with it). */
+  givenUp?: () => unknown
 }
 
 export function useLeaveGuard(options: LeaveGuardOptions) {
@@ -30,7 +32,10 @@ export function useLeaveGuard(options: LeaveGuardOptions) {
     } finally {
       asking = false
     }
-    if (leave && !options.busy?.()) await platform.nav.back(1)
+    if (leave && !options.busy?.()) {
+      await options.givenUp?.()
+      await platform.nav.back(1)
+    }
   }
 
   onBackPress(() => {

@@ -2,6 +2,7 @@
 // (network error, time-out) rejects.
 import type { Http, HttpReply, HttpRequest, UploadRequest } from './types'
 import { fileAt } from './files'
+import { noReply, replied } from './network'
 
 const DEFAULT_TIMEOUT = 60000
 
@@ -69,8 +70,10 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<{ 
   try {
     const res = await fetch(url, { ...init, signal: controller.signal })
     const body = await res.text()
+    replied()
     return { res, body }
   } catch (err) {
+    noReply()
     if (timedOut) throw new Error(`request:fail timeout after ${timeout} ms`)
     throw new Error(`request:fail ${err instanceof Error ? err.message : String(err)}`)
   } finally {

@@ -8,13 +8,16 @@ import { device } from './device'
 import { events } from './events'
 import { updater } from './updater'
 import { logger } from './logger'
+import { network } from './network'
+import { deviceStore } from './deviceStore'
+import { backgroundSync } from './backgroundSync'
 
 export type * from './types'
 export type { BackPressEvent, ButtonTapEvent, TabTapEvent } from './navigation'
 export type { PageHandle } from './hooks'
 
 /** The live platform. Tests replace parts with `swapPlatform`. */
-export const platform: Platform = { nav, feedback, storage, http, device, events, updater, logger }
+export const platform: Platform = { nav, network, deviceStore, sync: backgroundSync, feedback, storage, http, device, events, updater, logger }
 
 /** Replace parts of the platform (tests, another runtime); returns a function that restores them. */
 export function swapPlatform(parts: Partial<Platform>): () => void {

@@ -100,6 +100,7 @@ function createRecord(entry: PageEntry, query: Query, animate: boolean): PageRec
     title: ref(entry.title),
     buttonText: ref(entry.button?.text ?? ''),
     buttonBusy: ref(false),
+    keptAt: ref(0),
     refreshing: ref(false),
     entering: ref(animate),
     animate,

@@ -41,6 +41,8 @@ export interface PageRecord extends Page {
   /** The title-bar button's request is out: it spins and takes no tap. */
   readonly buttonBusy: Ref<boolean>
   readonly refreshing: Ref<boolean>
+  /** When the kept reply the page shows was fetched (ms); 0 while it shows live data. */
+  readonly keptAt: Ref<number>
   /** True while its slide-in runs: the page below stays visible meanwhile. */
   readonly entering: Ref<boolean>
   /** Slide in when it first appears. */

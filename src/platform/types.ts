@@ -183,8 +183,42 @@ export interface Logger {
   log(source: string, ...args: unknown[]): void
 }
 
+export interface Network {
+  /** True while the device is offline or the last request got no reply. */
+  down(): boolean
+  /** Called when the device comes back online or a reply follows a silence. Returns a function that stops listening. */
+  onBack(fn: () => void): () => void
+  /** A cheap request to try while requests get no reply, so a server that came back is noticed. */
+  setProbe(fn: () => Promise<unknown>): void
+  /** Page `pageId` shows a reply kept from `at` (ms), or live data again (0). */
+  showKept(pageId: number, at: number): void
+}
+
+/**
+ * Structured values kept on the device beyond the key-value storage (IndexedDB): larger, per-employee
+ * data that a sign-out wipes. Every operation may reject (storage blocked); callers treat that as empty.
+ */
+export interface DeviceStore {
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+  /** Keys that begin with `prefix` (all keys without one). */
+  keys(prefix?: string): Promise<string[]>
+  clear(): Promise<void>
+}
+
+/** Background Sync: asks the browser to wake the app when the network returns, where it can. */
+export interface BackgroundSync {
+  register(tag: string): Promise<void>
+  /** Called when the browser's sync for `tag` fires while the app is open. Returns a function that stops listening. */
+  onSync(tag: string, fn: () => Promise<void>): () => void
+}
+
 export interface Platform {
   nav: Navigation
+  network: Network
+  deviceStore: DeviceStore
+  sync: BackgroundSync
   feedback: Feedback
   storage: Storage
   http: Http
@@ -209,6 +243,8 @@ export interface PageEntry {
   root?: boolean
   /** False: shown without the slide-in. */
   slideIn?: boolean
+  /** False: the page says itself that there is no network (no app-wide notice on it). */
+  offlineNotice?: boolean
   /** False: the page itself does not scroll. */
   scroll?: boolean
   /** The screen, loaded when first opened. */

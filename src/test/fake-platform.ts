@@ -21,7 +21,36 @@ export const systemInfo: SystemInfo = {
 
 const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
 
+/** The device store (IndexedDB) in memory. */
+export const kept = new Map<string, unknown>()
+/** Listeners of `network.onBack`; call `networkBack()` to tell them the network returned. */
+const backListeners = new Set<() => void>()
+export function networkBack(): void {
+  for (const fn of [...backListeners]) fn()
+}
+
 export const platform = {
+  network: {
+    down: vi.fn(() => false),
+    onBack: vi.fn((fn: () => void) => {
+      backListeners.add(fn)
+      return () => backListeners.delete(fn)
+    }),
+    setProbe: vi.fn(),
+    showKept: vi.fn(),
+  },
+  deviceStore: {
+    get: vi.fn(async (key: string) => clone(kept.get(key))),
+    set: vi.fn(async (key: string, value: unknown) => {
+      kept.set(key, clone(value))
+    }),
+    remove: vi.fn(async (key: string) => {
+      kept.delete(key)
+    }),
+    keys: vi.fn(async (prefix = '') => [...kept.keys()].filter((k) => k.startsWith(prefix))),
+    clear: vi.fn(async () => kept.clear()),
+  },
+  sync: { register: vi.fn(async () => {}), onSync: vi.fn(() => () => {}) },
   nav: {
     open: vi.fn(async (_url: string) => {}),
     replace: vi.fn(async (_url: string) => {}),
@@ -82,5 +111,7 @@ export function swapPlatform(parts: Partial<Platform>): () => void {
 /** Fresh storage; every recorded call and per-test implementation forgotten. */
 export function resetFakePlatform(): void {
   memory.clear()
+  kept.clear()
+  backListeners.clear()
   for (const part of Object.values(platform)) for (const fn of Object.values(part)) (fn as { mockReset?: () => void }).mockReset?.()
 }

@@ -93,6 +93,9 @@ export function postRequest<T = unknown>(path: string, params: Params = {}, with
   return send<T>('POST', url, data, { 'content-type': 'application/x-www-form-urlencoded' })
 }
 
+// While requests get no reply, this cheap call (no token, no effect) tells when the server is back.
+platform.network.setProbe(() => getRequest('/v1/site/replace', { edition: 2 }, false))
+
 /** Multipart upload to the Staff API; the reply body is text for the caller to parse. */
 export async function upLoadRequest(
   path: string,

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
 import { encodeItemModel } from '@/models/itemModel'
 import { withStatus } from '@/test/screenKit'
@@ -216,8 +216,14 @@ describe('memberDetial: the quick menu', () => {
 })
 
 describe('memberDetial: a follow-up note', () => {
-  async function writeNote(text: string, followUp: '是' | '否') {
+  /** The dialog opens once the device's drafts were looked at. */
+  async function openNote() {
     await click('.detail__add')
+    await vi.waitFor(() => page().get('.prompt__input'))
+  }
+
+  async function writeNote(text: string, followUp: '是' | '否') {
+    await openNote()
     await page().get('.prompt__input').setValue(text)
     await click('.prompt__choice', followUp)
     await click('.prompt__btn--confirm')

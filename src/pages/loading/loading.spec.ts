@@ -6,6 +6,8 @@ import { server } from '@/test/msw'
 import { mountHost, testPage, testRegistry, unmountHost } from '@/test/platform'
 import { platform, swapPlatform } from '@/platform'
 import { $store, resetStore } from '@/store'
+import { isUnconfirmed, resetSession } from '@/offline/session'
+import { resetNetwork } from '@/platform/network'
 import Loading from './loading.vue'
 
 const Stub = (label: string) => defineComponent({ render: () => h('div', { class: 'stub' }, label) })
@@ -47,6 +49,8 @@ const signIn = { data: { accesstoken: 'tok-9', id: 1001 } }
 
 beforeEach(async () => {
   resetStore()
+  resetSession()
+  resetNetwork()
   await platform.storage.remove('login_key')
   await platform.storage.remove('login_key_user')
 })
@@ -120,6 +124,52 @@ describe('Launch screen', () => {
     await until(() => routes()[0] === 'pages/tabBar/publicHome')
     expect(seen).toHaveLength(3)
   })
+
+  it.each([
+    ['a copy of another employee', { id: 77, status: '1', name: '别人' }],
+    ['a copy of an employee who had left', { id: 1001, status: '0', name: '王小明' }],
+  ])('without a reply and with %s the retry is offered, not the Workbench', async (_label, copy) => {
+    await platform.storage.set('login_key', signIn)
+    await platform.storage.set('login_key_user', { userInfor: copy })
+    userInfo(() => HttpResponse.error())
+    const host = await mountHost(registry)
+    await until(() => host.find('.launch__fail').exists())
+    expect(routes()).toEqual(['pages/loading/loading'])
+  })
+
+  it.each([
+    ['the record again', () => HttpResponse.json({ code: 1, data: { id: 1001, status: '1', name: '王小明（新）' } }), 'pages/tabBar/publicHome', true],
+    ['a refused token', () => HttpResponse.json({ code: 0, name: 'Unauthorized', message: '登录已失效' }, { status: 401 }), 'pages/login/login', true],
+    ['an employee who has left', () => HttpResponse.json({ code: 1, data: { id: 1001, status: 2 } }), 'pages/login/login', false],
+  ])(
+    'without a reply opens the Workbench with the stored copy; back online, %s decides as at the start',
+    async (_label, reply, after, keptSignIn) => {
+      await platform.storage.set('login_key', signIn)
+      const copy = { id: 1001, status: '1', name: '王小明' }
+      await platform.storage.set('login_key_user', { userInfor: copy })
+      await platform.deviceStore.set('reply:1001:x', { at: 1 })
+      let online = false
+      const seen = userInfo(() => (online ? reply() : HttpResponse.error()))
+      await mountHost(registry)
+      await until(() => routes()[0] === 'pages/tabBar/publicHome')
+      expect($store.getters.login_key_userinfor).toEqual(copy)
+      expect(isUnconfirmed()).toBe(true)
+      expect(seen).toHaveLength(1)
+
+      online = true
+      window.dispatchEvent(new Event('online'))
+      await until(() => seen.length >= 2 && !isUnconfirmed())
+      await until(() => routes()[0] === after)
+      expect(routes()).toEqual([after])
+      expect(await stored('login_key')).toEqual(keptSignIn ? signIn : undefined)
+      if (after === 'pages/login/login') {
+        await until(async () => (await platform.deviceStore.keys()).length === 0)
+      } else {
+        expect($store.getters.login_key_userinfor.name).toBe('王小明（新）')
+        expect(await platform.deviceStore.keys()).toEqual(['reply:1001:x'])
+      }
+    },
+  )
 
   it('"去登录" after no reply opens the login screen and keeps the stored sign-in', async () => {
     await platform.storage.set('login_key', signIn)

@@ -84,13 +84,15 @@ describe('password change', () => {
     await settle()
     expect(await stored('login_key')).toEqual(SIGN_IN)
     expect(routes()).toEqual(['pages/tabBar/mine', 'pages/mine/modifyPwd'])
+    await platform.deviceStore.set('reply:12:x', { at: 1 })
     vi.advanceTimersByTime(1)
     await settle()
     vi.useRealTimers()
+    // Relaunched: no screen of the old session is left to go back to, nor anything kept of it.
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/login/login']))
     await untilOnTop()
     expect(await stored('login_key')).toBeUndefined()
-    // Relaunched: no screen of the old session is left to go back to.
-    expect(routes()).toEqual(['pages/login/login'])
+    expect(await platform.deviceStore.keys()).toEqual([])
   })
 
   it('should cancel the sign-out when the screen is left within two seconds', async () => {

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { platform } from '@/platform'
-import { feedback, routes, settle, startHost, stopHost, tap, tapText, untilOnTop, START } from './profileTestKit'
+import { feedback, routes, startHost, stopHost, tap, tapText, untilOnTop, START } from './profileTestKit'
 
 const SETTING = 'pages/mine/setting'
 const SIGN_IN = { data: { accesstoken: 'tok', id: 12 } }
@@ -40,15 +40,16 @@ describe('settings', () => {
     expect(routes()).toEqual([START, SETTING])
   })
 
-  it('should remove login_key and relaunch at the Launch screen on confirm', async () => {
+  it('should remove login_key, wipe what is kept on the device and relaunch at the Launch screen on confirm', async () => {
     await openSetting()
     await platform.storage.set('login_key_user', { userInfor: { id: 12 } })
+    await platform.deviceStore.set('draft:12:feedback:', { value: '写了一半' })
     feedback.modal.mockResolvedValue({ confirm: true, cancel: false })
     await tapText('退出登录')
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/loading/loading']))
     await untilOnTop()
-    await settle()
     expect(await stored()).toBeUndefined()
-    expect(routes()).toEqual(['pages/loading/loading'])
+    expect(await platform.deviceStore.keys()).toEqual([])
     // Only the sign-in goes; the employee copy stays until the next sign-in replaces it.
     expect(await platform.storage.get('login_key_user')).toEqual({ userInfor: { id: 12 } })
     await platform.storage.remove('login_key_user')

@@ -150,12 +150,12 @@ describe('Mine tab show', () => {
 
   it('should show the no-network notice while offline', async () => {
     await openMine({ record: employee })
-    expect(mine().find('.mine-offline').exists()).toBe(false)
+    expect(mine().find('[data-offline]').exists()).toBe(false)
     window.dispatchEvent(new Event('offline'))
     await settle()
-    expect(mine().find('.mine-offline').text()).toContain('网络连接不可用')
+    expect(mine().find('[data-offline]').text()).toContain('网络连接不可用')
     window.dispatchEvent(new Event('online'))
     await settle()
-    expect(mine().find('.mine-offline').exists()).toBe(false)
+    expect(mine().find('[data-offline]').exists()).toBe(false)
   })
 })

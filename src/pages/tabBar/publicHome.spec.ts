@@ -230,13 +230,13 @@ describe('Workbench show', () => {
 
   it('should show the no-network notice while offline', async () => {
     await openHome()
-    expect(page().find('.home-offline').exists()).toBe(false)
+    expect(page().find('[data-offline]').exists()).toBe(false)
     window.dispatchEvent(new Event('offline'))
     await settle(1)
-    expect(page().find('.home-offline').exists()).toBe(true)
+    expect(page().find('[data-offline]').exists()).toBe(true)
     window.dispatchEvent(new Event('online'))
     await settle(1)
-    expect(page().find('.home-offline').exists()).toBe(false)
+    expect(page().find('[data-offline]').exists()).toBe(false)
   })
 
   it('should run the throttled update check when its own tab is tapped', async () => {
