@@ -105,7 +105,8 @@ describe('npm run check-api', () => {
     expect(notOk(strict.lines)).toEqual([])
     expect(strict.ok).toBe(false)
     const gaps = strict.lines.filter((l) => l.includes('not checked: a write call'))
-    expect(gaps.length).toBe(allCalls.filter((c) => c.writes).length)
+    // Every write but the upload token, which the read walk asks for too.
+    expect(gaps.length).toBe(allCalls.filter((c) => c.writes && c.url !== '/v2/site/get-upload-token').length)
     expect((await run(base, { allowGaps: true })).ok).toBe(true)
   }, 60_000)
 

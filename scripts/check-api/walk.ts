@@ -50,6 +50,9 @@ async function start(w: Walker, a: Account) {
 }
 
 async function mine(w: Walker, id: string | number | undefined) {
+  // A single-use token that expires unused: the one write the read walk makes.
+  const token = await w.call('uploadToken', { type: 'image' }, { quiet: true })
+  if (token && w.expect('uploadToken', typeof token.data === 'string' && token.data.length > 0, `data is ${JSON.stringify(token.data)}, not a token`)) w.say(`${w.label('uploadToken')}  ok`)
   await w.call('media', { id, type: 1 })
   await w.call('media', { id, type: 2 })
   await w.call('replace', { edition: 1 })

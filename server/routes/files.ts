@@ -12,6 +12,10 @@ import { diskFull, isDiskFull } from '../lib/diskFull'
 import * as uploads from '../data/uploads'
 import { discardFile, IMAGE_MAX_BYTES, incomingDir, receiveFile, storeFile } from '../lib/uploads'
 
+// The fields' forms as the contract gives them: the document and this check cannot drift apart.
+const PROJECT = new RegExp(siteCalls.fileUpload.body.properties.project.pattern!)
+const TOKEN_MAX = siteCalls.fileUpload.body.properties.token.maxLength!
+
 const fileReply = (reply: FastifyReply, status: number, message: string): FileUploadReply => {
   reply.code(status)
   return { status, message, data: null }
@@ -47,10 +51,10 @@ export default function files(app: FastifyInstance): void {
         maxBytes: { image: IMAGE_MAX_BYTES },
         tempDir: incomingDir(ctx.filesDir),
         async beforeFile(fields) {
-          if (!/^[A-Za-z0-9_-]{1,32}$/.test(fields.project ?? '')) throw new Refusal('项目名无效~', { statusCode: 400 })
+          if (!PROJECT.test(fields.project ?? '')) throw new Refusal('项目名无效~', { statusCode: 400 })
           const now = ctx.nowSec()
           // Single use: the token is spent by the first upload that presents it.
-          const spent = await spendUploadToken(ctx.store, hashToken((fields.token ?? '').slice(0, 200)), now)
+          const spent = await spendUploadToken(ctx.store, hashToken((fields.token ?? '').slice(0, TOKEN_MAX)), now)
           if (spent === null) throw new Refusal('上传凭证无效或已过期~', { statusCode: 401 })
           uploader = spent
         },

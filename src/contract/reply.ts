@@ -74,7 +74,7 @@ export interface CallSpec<Q extends TObject | undefined, B extends TObject | und
   data: D
   /** Fields of a successful reply that stand beside `code` instead of inside `data`. */
   extras?: X
-  /** The call changes something: the conformance check never makes it. */
+  /** The call changes something: the conformance check makes it only with --writes (but for the upload token). */
   writes?: boolean
   /** A File server call: its reply is `status` / `message` / `data`, not the envelope. */
   fileServer?: boolean

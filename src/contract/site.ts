@@ -144,7 +144,10 @@ export const siteCalls = {
   }),
   fileUpload: defineCall({
     method: 'POST', url: '/file/image/upload', summary: 'File server: store a picture', public: true, upload: true, writes: true, fileServer: true,
-    body: Fields({ project: Text({ title: '项目名', description: 'the project, "saas" from the app' }), token: Text({ title: '上传凭证', description: 'a single-use token of `/v2/site/get-upload-token`' }) }),
+    body: Fields({
+      project: Text({ title: '项目名', pattern: '^[A-Za-z0-9_-]{1,32}$', description: 'the project, "saas" from the app: 1 to 32 letters, digits, "_" or "-"' }),
+      token: Text({ title: '上传凭证', maxLength: 200, description: 'a single-use token of `/v2/site/get-upload-token`' }),
+    }),
     data: StoredFile,
     notes:
       'Multipart, with `project` and `token` before the file: the reference File server checks both before it reads a byte of the file, and with the file first it answers "项目名无效~". The picture\'s address is `host` + "/" + `path` + "/" + `name_common`. The reply has its own form: `status` 200 on success, not the envelope.',
