@@ -69,6 +69,20 @@ async function quickMenu(w: Walker, s: Signed, moduleId: Id) {
   if (w.expect('childRoles', same(await read()), 'the quick menu is not as it was')) restored(w, 'the quick menu as it was')
 }
 
+/** A whole answer record, as the registration screen writes one with nothing chosen but the sex. */
+function answerRecord(mobile: string, health = ''): string {
+  const none = { idArr: [], nameArr: [] }
+  const unset = { value: '', name: '' }
+  const multis = ['dayDate', 'weekDay', 'equipment', 'yogo', 'dance', 'aerobic', 'PrivateClass', 'fitnessGoals', 'preventSports']
+  const singles = ['isMarryObj', 'isChildObj', 'isFirstObj', 'isWayObj', 'isDistanceObj', 'isTripObj', 'isSportObj', 'scoreObj']
+  return JSON.stringify({
+    target: '', equ: '', name: MARK, mobile, targetTime: '', mind: '', achieveTarget: '', targetReason: '', health,
+    ...Object.fromEntries(multis.map((k) => [k, none])),
+    ...Object.fromEntries(singles.map((k) => [k, unset])),
+    isSexObj: { value: '2', name: '女' },
+  })
+}
+
 async function guest(w: Walker, s: Signed) {
   // A number nobody has: the screen asks before it saves.
   let tel = ''
@@ -79,7 +93,7 @@ async function guest(w: Walker, s: Signed) {
   }
   if (!tel) return ['saveGuest', 'updateGuest'].forEach((n) => w.gap(n as 'saveGuest', 'no free mobile number found'))
   w.say(`${w.label('checkMobile')}  ok (${tel} free)`)
-  const ext = JSON.stringify({ name: MARK, mobile: tel })
+  const ext = answerRecord(tel)
   const form = { companyId: s.company, uid: s.id, name: MARK, tel, ext }
   const saved = await w.call('saveGuest', form)
   const formId = idOf((saved?.data as { id?: unknown } | undefined)?.id)
@@ -90,7 +104,7 @@ async function guest(w: Walker, s: Signed) {
   const memberId = idOf(details?.member_id)
   if (memberId === undefined || memberId === '') left(w, `guest ${tel}: the questionnaire names no member, so it cannot be corrected`)
   else {
-    const changedExt = JSON.stringify({ name: MARK, mobile: tel, note: 'corrected' })
+    const changedExt = answerRecord(tel, '检查后更正')
     await w.call('updateGuest', { id: formId, member_id: memberId, ...form, ext: changedExt })
     const seen = (await w.call('guestDetails', { id: formId }, { quiet: true }))?.data as Record<string, unknown> | undefined
     if (w.expect('updateGuest', seen?.ext === changedExt, 'the corrected answer record is not stored')) changed(w, `questionnaire ${formId} corrected`)

@@ -3,13 +3,30 @@ import { Type, type Static } from '@sinclair/typebox'
 import { Codes, Day, Fields, Id, Int, OneOf, Opt, Page, Text } from './fields'
 import { defineCall, IdLike, JsonText, Num, SexCode, Str } from './reply'
 
+const Single = Type.Object({ value: Type.String(), name: Type.String() }, { description: 'a single-choice answer: the option number as text, and its words' })
+const Multi = Type.Object({ idArr: Type.Array(Type.Integer()), nameArr: Type.Array(Type.String()) }, { description: 'a multiple-choice answer: the option numbers and their words' })
+const TEXTS = ['target', 'equ', 'targetTime', 'mind', 'achieveTarget', 'targetReason'] as const
+const MULTIS = ['dayDate', 'weekDay', 'equipment', 'yogo', 'dance', 'aerobic', 'PrivateClass', 'fitnessGoals', 'preventSports'] as const
+const SINGLES = ['isMarryObj', 'isChildObj', 'isFirstObj', 'isWayObj', 'isDistanceObj', 'isTripObj', 'isSportObj', 'scoreObj', 'isSexObj'] as const
+const OPTIONAL_TEXTS = ['uidName', 'venueName', 'name', 'age', 'mobile', 'birth', 'home_tel', 'company_tel', 'weight', 'height', 'fat', 'metabolize', 'health_score', 'sportText', 'targetReasonTwo', 'health']
+const ANSWER_KEYS = {
+  ...Object.fromEntries(['uid', 'venueId', 'sex'].map((k) => [k, Type.Optional(Type.Union([Type.Integer(), Type.String()]))])),
+  ...Object.fromEntries([...TEXTS, ...OPTIONAL_TEXTS].map((k) => [k, Type.Optional(Type.String())])),
+  ...Object.fromEntries(MULTIS.map((k) => [k, Type.Optional(Multi)])),
+  ...Object.fromEntries(SINGLES.map((k) => [k, Type.Optional(Single)])),
+}
+/** The answer record as the app writes it: every question's key, the employee's and the guest's basics where known. */
+const AnswerRecordSent = Type.Object(ANSWER_KEYS, { required: [...TEXTS, ...MULTIS, ...SINGLES], additionalProperties: true, description: 'the guest questionnaire as the app writes it' })
+/** A stored answer record as read back: written by this app or another, any key may be missing and more may come. */
+const AnswerRecordStored = Type.Object(ANSWER_KEYS, { additionalProperties: true, description: 'a stored answer record: any key may be missing, more may come' })
+
 /** One row of `/v1/member/lists`. */
 export const GuestRow = Type.Object({
   id: IdLike(),
   name: Str(),
   sex: SexCode(),
   age: Str({ description: 'as the questionnaire gave it, may be empty' }),
-  ext: JsonText(Type.Object({}, { additionalProperties: true }), { description: 'the answer record: JSON text of an object' }),
+  ext: JsonText(AnswerRecordStored, { description: 'the answer record: JSON text of an object' }),
 })
 export type GuestRow = Static<typeof GuestRow>
 
@@ -25,7 +42,7 @@ export const GuestDetails = Type.Object({
   sex: SexCode(),
   age: Str({ description: 'as the questionnaire gave it, may be empty' }),
   mobile: Str(),
-  ext: JsonText(Type.Object({}, { additionalProperties: true }), { description: 'the answer record: JSON text of an object, exactly as the app sent it' }),
+  ext: JsonText(AnswerRecordStored, { description: 'the answer record: JSON text of an object, exactly as the app sent it' }),
 })
 export type GuestDetails = Static<typeof GuestDetails>
 
@@ -53,7 +70,7 @@ const FORM = {
   ext: {
     ...Text({ title: '问卷内容', maxLength: 20000, description: 'the answer record: JSON text of an object (the questionnaire\'s answers by key); stored and given back exactly as sent' }),
     contentMediaType: 'application/json',
-    contentSchema: { type: 'object', additionalProperties: true },
+    contentSchema: JSON.parse(JSON.stringify(AnswerRecordSent)) as object,
   } as unknown as ReturnType<typeof Text>,
 }
 
