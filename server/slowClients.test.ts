@@ -1,5 +1,6 @@
 import { connect, type AddressInfo, type Socket } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
+import { DEMO_MOBILES as M } from './db/seed/ids'
 import { testServer, type TestServer } from './test/helpers'
 
 // A client that sends its body a byte at a time, or opens connection after connection, holds none for long.
@@ -61,4 +62,25 @@ describe('slow clients', () => {
     expect(await again.closed).toMatch(/^HTTP\/1.1 200 /)
     for (const c of held) c.socket.destroy()
   }, 30_000)
+
+  it('a slow body answered before it is all in (here: past the sign-in rate limit) ends with the answer', async () => {
+    const limited = await testServer({ timeouts: { requestSeconds: 600 }, limits: { login: 1 } })
+    try {
+      await limited.app.listen({ port: 0, host: '127.0.0.1' })
+      await limited.post('/v1/site/login', { mobile: M.trainer, password: 'wrong-one', companyId: 1 })
+      const socket = connect((limited.app.server.address() as AddressInfo).port, '127.0.0.1')
+      let got = ''
+      socket.on('data', (d) => (got += d))
+      socket.on('error', () => {})
+      const closed = new Promise<void>((ok) => socket.on('close', () => ok()))
+      socket.write(headOf('/v1/site/login', 'application/x-www-form-urlencoded') + 'm')
+      // The client goes on sending, a byte a second, as a slow one does.
+      const drip = setInterval(() => socket.write('x'), 1000)
+      onTestFinished(() => clearInterval(drip))
+      await closed
+      expect(got).toMatch(/^HTTP\/1.1 429 /)
+    } finally {
+      await limited.close()
+    }
+  })
 })

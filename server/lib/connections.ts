@@ -19,15 +19,17 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { requestSeconds: 30, uploadSeconds: 420, connectionSeconds: 60, keepAliveSeconds: 10 }
 
-/** Fastify's own options: Node's limits stand at the longest (upload) time; the shorter one is applied per route. */
+/** Fastify's own options: Node's limits stand at the longest time; the shorter one is applied per route. */
 export function serverTimeouts(t: Timeouts) {
   const ms = (s: number) => s * 1000
+  const longest = Math.max(t.requestSeconds, t.uploadSeconds)
   return {
-    requestTimeout: ms(t.uploadSeconds),
+    requestTimeout: ms(longest),
     connectionTimeout: ms(t.connectionSeconds),
     keepAliveTimeout: ms(t.keepAliveSeconds),
     // Checked every second, so a limit holds to about a second rather than Node's 30 s.
-    http: { headersTimeout: ms(Math.min(t.requestSeconds, t.uploadSeconds)), connectionsCheckingInterval: 1000 },
+    // Node checks headersTimeout against its own requestTimeout as the server is made: both given here.
+    http: { requestTimeout: ms(longest), headersTimeout: ms(Math.min(t.requestSeconds, longest)), connectionsCheckingInterval: 1000 },
   }
 }
 
@@ -53,9 +55,12 @@ export function limitRequestTime(app: FastifyInstance, t: Timeouts, isUpload: (r
     const stop = () => clearTimeout(timer)
     raw.once('end', stop)
     raw.once('close', stop)
-    // Answered, with or without reading the body: nothing left to wait for.
-    reply.raw.once('finish', stop)
-    reply.raw.once('close', stop)
+    // Answered before the body was all in (refused early): Node would keep reading the rest, as slowly
+    // as it comes, to reuse the connection; end it instead.
+    reply.raw.once('finish', () => {
+      stop()
+      if (!raw.complete && typeof raw.socket?.destroySoon === 'function') raw.socket.destroySoon()
+    })
   })
 }
 
