@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs'
 import { test, expect, DEMO_PASSWORD, startServer } from './fixtures'
 import { demoNow } from './clock'
 import type { SmokeDriver } from './smoke/driver'
+import { collectCspReports } from './smoke/cspReports'
 import { startFirefox } from './smoke/firefox'
 import { CONSULTANT, smokeJourney } from './smoke/journey'
 import { SmokePage } from './smoke/page'
@@ -42,7 +43,8 @@ for (const engine of ENGINES) {
     // WebDriver cannot move a browser's clock, so the seed's dates and the browser's would disagree.
     test.skip(!!demoNow, 'the smoke run goes at the real time only')
     test.setTimeout(240_000)
-    const server = await startServer('staff-smoke-')
+    const reported: string[] = []
+    const server = await startServer('staff-smoke-', { prepare: (app) => collectCspReports(app, reported) })
     let stopped = false
     const stopServer = async () => {
       if (!stopped) await server.stop()
@@ -62,11 +64,12 @@ for (const engine of ENGINES) {
         stopServer,
         step: async (name) => {
           steps.push(`${name} ${((Date.now() - mark) / 1000).toFixed(1)} s`)
-          faults.push(...new Set((await page.takeFaults()).map((f) => `${name}: ${f}`)))
+          faults.push(...new Set([...(await page.takeFaults()), ...reported.splice(0)].map((f) => `${name}: ${f}`)))
           mark = Date.now()
         },
       })
       expect(faults, `console errors and CSP violations in ${engine.name}`).toEqual([])
+      expect(server.replyFaults, 'replies that differ from the documented success schema').toEqual([])
     } catch (e) {
       const shot = testInfo.outputPath('screen.png')
       await driver?.screenshot().then((png) => writeFileSync(shot, png), () => undefined)

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 import { demoNow, nowMs, sinceMs } from './clock'
 import { checkReplies } from './replies'
@@ -15,7 +16,7 @@ export const appDir = (): string => process.env.E2E_APP_DIR || 'dist'
 /** A freshly seeded server on a free port, and the way to stop it and drop its data. */
 export async function startServer(
   prefix: string,
-  opts: { appDir?: string } = {},
+  opts: { appDir?: string; prepare?: (app: FastifyInstance) => void } = {},
 ): Promise<{ url: string; dataDir: string; replyFaults: string[]; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix))
   const app = await buildServer({
@@ -30,6 +31,8 @@ export async function startServer(
   // Every reply of the journeys must be what the document promises.
   const replyFaults: string[] = []
   checkReplies(app, replyFaults)
+  // A journey's own hooks and routes, added before the server is ready.
+  opts.prepare?.(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const { port } = app.server.address() as AddressInfo
   const stop = async () => {
