@@ -53,6 +53,7 @@ export async function startWebKit(opts: { driverBinary: string; xvfb: string; wi
     const url = `http://127.0.0.1:${port}`
     await listening(url, Date.now() + 30_000)
     const driver = await WebDriver.createSession(new Executor(new HttpClient(url)), new Capabilities({ pageLoadStrategy: 'normal' }))
+    // MiniBrowser's window is never narrower than its toolbar (447 px here): the page gets what is left.
     await driver.manage().window().setRect({ width: opts.width, height: opts.height })
     return adapter(driver, stopAll)
   } catch (e) {
