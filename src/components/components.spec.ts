@@ -6,6 +6,8 @@ import NoMore from './noMore.vue'
 import Empty from './empty.vue'
 import Prompt from './Prompt.vue'
 import QuestionnaireDateField from './questionnaire/QuestionnaireDateField.vue'
+import QuestionnaireText from './questionnaire/QuestionnaireText.vue'
+import TagEditor from './mine/TagEditor.vue'
 import { closeTopOverlay, overlayOpen } from '@/platform/overlay'
 
 // Open dialogs sit on the overlay stack: each test starts with none.
@@ -225,5 +227,30 @@ describe('birth-date field', () => {
     await w.find('button').trigger('click')
     expect(wheel(w)).toEqual(END.split('-'))
     w.unmount()
+  })
+})
+
+describe('text limits count characters as a person does', () => {
+  it('the questionnaire box: a 12-character answer with one emoji counts 12, and the limit never cuts an emoji', async () => {
+    const w = mount(QuestionnaireText, { props: { modelValue: '', maxlength: 5, label: '运动', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) } })
+    await w.setProps({ modelValue: '每天跑步半小时还有游泳😀' })
+    expect(w.find('.q-text__count').text()).toBe('12/5')
+    await w.find('textarea').setValue('跑步😀😀😀😀')
+    expect(w.emitted('update:modelValue')!.at(-1)).toEqual(['跑步😀😀😀'])
+    expect(w.find('.q-text__count').text()).toBe('5/5')
+  })
+
+  it('the follow-up note: 50 characters, emoji whole', async () => {
+    const w = mount(Prompt, { props: { visible: true } })
+    await w.find('textarea').setValue('约'.repeat(48) + '👍🏽👍🏽👍🏽')
+    expect((w.find('textarea').element as HTMLTextAreaElement).value).toBe('约'.repeat(48) + '👍🏽👍🏽')
+    expect(w.find('.prompt__counter').text()).toBe('50/50')
+  })
+
+  it('a new tag: 10 characters, emoji whole', async () => {
+    const w = mount(TagEditor, { props: { modelValue: [], enableAdd: true } })
+    await w.find('[aria-label="添加标签"]').trigger('click')
+    await w.find('input').setValue('私教😀😀😀😀😀😀😀😀😀')
+    expect((w.find('input').element as HTMLInputElement).value).toBe('私教😀😀😀😀😀😀😀😀')
   })
 })

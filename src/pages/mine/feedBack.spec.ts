@@ -14,11 +14,12 @@ describe('feedback', () => {
     expect(requestsTo(ADVICE)).toEqual([])
   })
 
-  it('should take 300 characters at most and count them', async () => {
+  it('should take 300 characters at most as a person counts them, and count them so', async () => {
     await startHost(FEEDBACK)
-    const area = page().get('textarea')
-    expect([area.attributes('maxlength'), area.attributes('placeholder')]).toEqual(['300', '请写下您的意见或建议~'])
-    await type('意见反馈', '练'.repeat(300))
+    expect(page().get('textarea').attributes('placeholder')).toBe('请写下您的意见或建议~')
+    await type('意见反馈', '练'.repeat(298) + '👍🏽😀🇨🇳')
+    // 300 characters: the flag, past the limit, is left out whole.
+    expect(valueOf('意见反馈')).toBe('练'.repeat(298) + '👍🏽😀')
     expect(page().get('.fb-count').text()).toBe('300/300')
   })
 

@@ -19,14 +19,22 @@ describe('profile text editor', () => {
     await open(typeid, name)
     expect(page().get('.pf-titlebar__title').text()).toBe(name)
     const fields = page().findAll('input, textarea')
-    expect(fields.map((f) => [f.attributes('aria-label'), f.attributes('maxlength'), f.attributes('placeholder')])).toEqual([[label, max, placeholder]])
+    expect(fields.map((f) => [f.attributes('aria-label'), f.attributes('placeholder')])).toEqual([[label, placeholder]])
+    if (typeid === '3') {
+      // Digits only: the input's own limit counts them right.
+      expect(fields[0].attributes('maxlength')).toBe(max)
+    } else {
+      // At most `max` characters; an emoji counts as one and is never cut in half.
+      await type(label, '😀'.repeat(Number(max) + 1))
+      expect(valueOf(label)).toBe('😀'.repeat(Number(max)))
+    }
     expect(page().get('.mns').findAll('button').map((b) => b.text())).toEqual(['提交'])
   })
 
-  it('should count the signature characters as they are typed', async () => {
+  it('should count the signature characters as they are typed, an emoji as one', async () => {
     await open('2', '修改签名')
-    await type('签名', '热爱运动')
-    expect(page().get('.mns-count').text()).toBe('4/140')
+    await type('签名', '热爱运动💪')
+    expect(page().get('.mns-count').text()).toBe('5/140')
   })
 
   it.each([
