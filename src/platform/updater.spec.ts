@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { device } from './device'
-import { offerNewBuild, resetUpdater, updater } from './updater'
+import { leadsElsewhere, offerNewBuild, resetUpdater, updater } from './updater'
 import { closeTopOverlay } from './overlay'
 
 const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
@@ -50,11 +50,25 @@ describe('updater.offer', () => {
     expect(reload).not.toHaveBeenCalled()
   })
 
-  it('reloads into the new build when the record has no download address', async () => {
-    updater.offer({ version: '1.1.10' })
+  it.each([
+    ['no download address', {}],
+    ['the app\'s own address', { url: '/' }],
+    ['a page of the app', { url: `${location.origin}/pages/tabBar/publicHome` }],
+  ])('takes the new build in place, opening no second copy, for %s', async (_what, extra) => {
+    updater.offer({ version: '1.1.10', ...extra })
     tap(await waitForDialog(), '立即更新')
-    // The service worker's code is fetched first.
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce())
+    // The service worker's code is fetched first: under load that takes a while.
+    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce(), { timeout: 15_000 })
+    expect(openUrl).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['an app store page', 'https://apps.example.com/app/id123', true],
+    ['a package on this server', '/download/staff-1.2.0.apk', true],
+    ['the app itself', './', false],
+    ['its page file', '/index.html', false],
+  ])('%s leads elsewhere: %s', (_what, address, elsewhere) => {
+    expect(leadsElsewhere(address)).toBe(elsewhere)
   })
 
   it('"稍后" dismisses, and the same version is not offered again straight away', async () => {

@@ -4,7 +4,8 @@
 //   version                         the version name ("1.2.0"), shown and compared
 //   note | notes | content | description | desc | remark | update_content   the release notes
 //   download_url | downloadUrl | url | wgt_url | apk_url | link             where to get it
-// With no download address, agreeing reloads the app into the newly served build.
+// With no download address, or one that leads back to this app ("/"), agreeing takes the newly
+// served build in place: opening the app's own address would start a second copy of it.
 // A new build that the service worker fetched in the background is offered the same way.
 import type { Updater } from './types'
 import { config } from '@/config'
@@ -24,6 +25,19 @@ function firstText(record: Record<string, unknown>, fields: string[]): string {
     if (typeof v === 'string' && v.trim()) return v.trim()
   }
   return ''
+}
+
+/** An address on this app's own origin that is no file to fetch (an .apk, a .wgt) is the app itself. */
+export function leadsElsewhere(address: string): boolean {
+  let url: URL
+  try {
+    url = new URL(address, document.baseURI)
+  } catch {
+    return false
+  }
+  if (url.origin !== new URL(document.baseURI).origin) return true
+  const last = url.pathname.split('/').pop() ?? ''
+  return /\.[a-z0-9]+$/i.test(last) && !/\.html?$/i.test(last)
 }
 
 let open = false
@@ -91,7 +105,7 @@ export const updater: Updater = {
     void ask(version, notes).then((agreed) => {
       if (agreed === false) snoozed = { version, until: Date.now() + SNOOZE_MS }
       if (!agreed) return
-      if (address) device.openUrl(address)
+      if (address && leadsElsewhere(address)) device.openUrl(address)
       else switchBuild()
     })
   },
