@@ -227,6 +227,22 @@ describe('the interest panel', () => {
     expect(sent[1].result.topIndexString).toBe('')
   })
 
+  it('a reset or ticks not confirmed give way to the confirmed marks when the panel closes, and the count follows the confirms', () => {
+    const { panel } = panelOf(officialMenus())
+    const marked = () => panel.interests.flatMap((g) => g.list).filter((i) => i.isSelected).map((i) => i.title)
+    tick(panel, ['街舞', '跑步机'])
+    panel.sureMoreClick()
+    expect(panel.confirmedInterestCount).toBe(2)
+    panel.resetMoreClick()
+    tick(panel, ['拉丁'])
+    panel.restoreInterestMarks()
+    expect(marked()).toEqual(['跑步机', '街舞'])
+    expect(panel.confirmedInterestCount).toBe(2)
+    panel.resetMoreClick()
+    panel.sureMoreClick()
+    expect(panel.confirmedInterestCount).toBe(0)
+  })
+
   it('a confirmed interest choice is still reported after the map is built again', () => {
     const menus = officialMenus()
     const { panel, last } = panelOf(menus)

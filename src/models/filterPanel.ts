@@ -128,6 +128,8 @@ export class FilterPanelModel {
   interests: InterestGroup[] = createInterestCatalogue()
   /** The last interest confirm, reported again after the map is rebuilt, as long as the marks stand. */
   confirmedInterest: { topIndexString: string; bottomIndexString: string } | null = null
+  /** The interest marks as last confirmed: what the list is filtered by. */
+  confirmedMarks: boolean[][] = []
   private onConfirm?: (payload: ConfirmPayload) => void
   private builtFor: MenuEntry[] | null = null
   private builtSignature = ''
@@ -312,14 +314,28 @@ export class FilterPanelModel {
     if (item) item.isSelected = !item.isSelected
   }
 
+  /** Clears the marks; the list keeps its interest filter until a confirm sends the cleared choice. */
   resetMoreClick() {
     for (const g of this.interests) for (const item of g.list) item.isSelected = false
-    this.confirmedInterest = null
+  }
+
+  /** How many interests the list is filtered by (the last confirm's). */
+  get confirmedInterestCount(): number {
+    return this.confirmedMarks.reduce((n, g) => n + g.filter(Boolean).length, 0)
+  }
+
+  /**
+   * The panel closed without an interest confirm: the marks go back to the confirmed ones, so what
+   * the panel shows is what the list is filtered by.
+   */
+  restoreInterestMarks() {
+    this.interests.forEach((g, gi) => g.list.forEach((item, ii) => (item.isSelected = this.confirmedMarks[gi]?.[ii] ?? false)))
   }
 
   /** Step 7. */
   sureMoreClick() {
     const numbers = interestNumbers(this.interests)
+    this.confirmedMarks = this.interests.map((g) => g.list.map((item) => item.isSelected))
     this.confirmedInterest = numbers
     Object.assign(this.current, numbers)
     this.sureClick()

@@ -91,6 +91,27 @@ describe('mineMembers', () => {
     expect(queriesTo(LIST).at(-1)).toMatchObject({ equ: '', target: '' })
   })
 
+  it('should show on the tab and the chips what the list is filtered by: a reset left without "确定" is dropped', async () => {
+    venues()
+    members()
+    await startHost('pages/home/mineMembers')
+    await openMenu('more')
+    await click('.fp-chip', '跑步机')
+    await click('.fp-chip', '产后恢复')
+    await click('.fp-footer__sure')
+    const tab = () => page().get('.fp-tab[data-key="more"]').text()
+    expect(tab()).toBe('更多(2)')
+    await openMenu('more')
+    await click('.fp-footer__reset')
+    await click('.fp-chip', '街舞')
+    // Closed by tapping the tab again, without "确定": the list is still filtered by the two.
+    await openMenu('more')
+    expect(queriesTo(LIST).at(-1)).toMatchObject({ equ: '1', target: '13' })
+    expect(tab()).toBe('更多(2)')
+    await openMenu('more')
+    expect(page().findAll('.fp-chip--on').map((c) => c.text())).toEqual(['跑步机', '产后恢复'])
+  })
+
   it('should search with the kept text from page 1, scrolling to the top; typing alone sends nothing', async () => {
     venues()
     members()
