@@ -88,14 +88,23 @@ describe('end-of-list rules', () => {
     expect(l.list.value).toEqual([])
   })
 
-  it('keeps the footer across a fresh load when asked to', async () => {
-    const fetch = serverOf([rows('a', 1), rows('b', 1)], () => 2)
+  it('keeps the footer across a fresh load when asked to, showing the state the list is in once it came', async () => {
+    let pages = 2
+    const fetch = serverOf([rows('a', 1), rows('b', 1)], () => pages)
     const l = usePagedList<Row>({ fetch, end: { by: 'pages' } })
     await l.refresh()
     await l.loadMore()
-    expect(l.footerShown.value).toBe(true)
+    expect([l.footerShown.value, l.footerState.value]).toEqual([true, 'over'])
+    // Still one page: the end stays said.
+    pages = 1
     await l.refresh({ keepFooter: true })
-    expect(l.footerShown.value).toBe(true)
+    expect([l.footerShown.value, l.footerState.value]).toEqual([true, 'over'])
+    // More pages again, nothing loading: no "加载中..." until the next reach-bottom.
+    pages = 2
+    await l.refresh({ keepFooter: true })
+    expect(l.footerShown.value).toBe(false)
+    await l.loadMore()
+    expect([l.footerShown.value, l.footerState.value]).toEqual([true, 'over'])
     await l.refresh()
     expect(l.footerShown.value).toBe(false)
   })

@@ -42,7 +42,7 @@ export interface PagedListOptions<T> {
 }
 
 export interface RefreshOptions {
-  /** Leave the footer as it stands (pull-to-refresh on the prospective members). */
+  /** Leave the footer as it stands while the fresh load is out (pull-to-refresh on the prospective members). */
   keepFooter?: boolean
 }
 
@@ -119,6 +119,9 @@ export function usePagedList<T>(options: PagedListOptions<T>) {
     const more = morePages(p, Number(result.total) || 0, rows.length)
     hasMore.value = more
     footerState.value = more ? 'loading' : 'over'
+    // After a fresh page nothing is loading: a footer kept from before would say "加载中..." for nothing,
+    // so it goes until the next reach-bottom shows it loading.
+    if (kind === 'fresh' && more) footerShown.value = false
     if (list.value.length === 0) {
       noData.value = true
       footerShown.value = false

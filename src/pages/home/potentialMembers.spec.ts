@@ -130,7 +130,7 @@ describe('potentialMembers', () => {
     expect(rowNames()).toEqual(['p1'])
   })
 
-  it('should load afresh on pull-to-refresh, keeping the footer', async () => {
+  it('should load afresh on pull-to-refresh, the footer saying only what is so: no "加载中..." with nothing loading', async () => {
     pagedReplies(2)
     await startHost('pages/home/potentialMembers')
     await reachBottom()
@@ -138,7 +138,9 @@ describe('potentialMembers', () => {
     await pullToRefresh()
     expect(queriesTo(LIST).map((q) => q.page)).toEqual(['1', '2', '1'])
     expect(rowNames()).toEqual(['t0p1a', 't0p1b'])
-    expect(footerText()).not.toBeNull()
+    expect(footerText()).toBeNull()
+    await reachBottom()
+    expect(footerText()).toBe('我是有底线的')
   })
 
   it('should dial from the phone icon without opening the row, and open the detail from the row', async () => {
