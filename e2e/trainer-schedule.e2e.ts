@@ -48,6 +48,9 @@ test('the trainer opens 我的排课 from the Workbench', async ({ page }) => {
   await expect(schedule).toBeVisible()
   // Today as the screen opened on it: midnight may fall between the tap and this look.
   await expect(schedule.locator('.sched__date')).toHaveText(oneOf(todayBefore, dayText(dayFromToday(0))))
+  // The day opens where "now" is, not at 00:00.
+  await expect(schedule.locator('.sched__now')).toBeInViewport()
+  await expect(schedule.locator('.sched__hint')).toHaveCount(0)
   // View mode: an empty hour books nothing.
   await schedule.locator('.sched__empty').first().click()
   await expect(picker(page)).toHaveCount(0)

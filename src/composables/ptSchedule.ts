@@ -99,3 +99,16 @@ export function bookingWheelStart(hour: number, date: string, now: Date): [strin
   const minute = date === dayText(now) && hour === now.getHours() ? now.getMinutes() : 0
   return [pad2(hour), pad2(minute)]
 }
+
+/**
+ * The hour a day opens on: today the current hour, another day its first class's; null leaves the
+ * top (a day without classes).
+ */
+export function openingHour(slots: HourSlot[], isToday: boolean, now: Date): number | null {
+  if (isToday) return now.getHours()
+  const first = slots.find((s) => s.courseLists.length > 0)
+  return first ? first.id : null
+}
+
+/** Where "now" falls within its hour slot, as a share of the slot's height. */
+export const nowWithinHour = (now: Date): number => (now.getMinutes() * 60 + now.getSeconds()) / 3600

@@ -134,6 +134,25 @@ describe('addSchedule timeline', () => {
     expect(slotText('09:00')).toHaveLength(1)
   })
 
+  it('should open today on the hour of "now", with its line, and another day on its first class', async () => {
+    const scrolled: (string | undefined)[] = []
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push((this as HTMLElement).dataset.hour)
+    })
+    answer('get', DAY, (s) => ({ code: 1, data: s.query.time === today ? [] : [{ ...cls(5, 10, 0, 11, 0), start_time: sec(tomorrow, 10), end_time: sec(tomorrow, 11) }] }))
+    await start()
+    const lines = page().findAll('.sched__now')
+    expect(lines).toHaveLength(1)
+    // The slot it opened on is the one holding the line.
+    const nowSlot = (lines[0].element.parentElement as HTMLElement).dataset.hour
+    expect(scrolled).toEqual([nowSlot])
+    await click('.sched__date')
+    await confirm(DatePicker, tomorrow.split('-'))
+    expect(scrolled).toEqual([nowSlot, '10'])
+    expect(page().findAll('.sched__now')).toHaveLength(0)
+    spy.mockRestore()
+  })
+
   it('should load a chosen date, then today again from "今天"', async () => {
     answer('get', DAY, (s) => ({ code: 1, data: s.query.time === today ? [cls(1, 9, 0, 10, 0)] : [] }))
     await start()
@@ -338,6 +357,17 @@ describe('addSchedule drawer', () => {
 
 describe('addSchedule booking', () => {
   const booking = `?itemModel=${encodeItemModel(order)}`
+
+  it('should say what to do until a free slot is tapped', async () => {
+    answer('get', DAY, { code: 1, data: [] })
+    await start(booking)
+    expect(page().get('.sched__hint').text()).toBe('点击空闲时段预约')
+    await click('[data-slot="23:00"] .sched__empty')
+    expect(page().find('.sched__hint').exists()).toBe(false)
+    await unmountScreens()
+    await start()
+    expect(page().find('.sched__hint').exists()).toBe(false)
+  })
 
   it('should refuse a start already past, also on an earlier date, and send nothing', async () => {
     answer('get', DAY, { code: 1, data: [] })
