@@ -207,3 +207,18 @@ test('a consultant opens a member\'s card detail and switches cards', async ({ p
   }
   throw new Error('no official member with two cards')
 })
+
+test('a member row answers the finger: pressed, it takes the pressed colour', async ({ page, request }) => {
+  await signIn(page, request)
+  const list = await openModule(page, '潜在会员', 'pages/home/potentialMembers')
+  const row = list.locator('.member-row').first()
+  await expect(row).toBeVisible()
+  const colour = () => row.evaluate((el) => getComputedStyle(el).backgroundColor)
+  const resting = await colour()
+  const box = (await row.locator('.member-row__main').boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+  await page.mouse.down()
+  await expect.poll(colour).toBe('rgb(242, 243, 245)')
+  expect(resting).not.toBe('rgb(242, 243, 245)')
+  await page.mouse.up()
+})

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { userBack } from '@/platform/navigation'
 import type { EmployeeRecord } from '@/contract'
 import {
   answer,
@@ -89,6 +90,23 @@ describe('addCourseActive', () => {
     await settle()
     expect(requestsTo(DETAIL)).toHaveLength(2)
     expect([entries(0), entries(1), entries(2)]).toEqual([['1、慢跑'], ['1、深蹲'], ['1、拉伸']])
+  })
+
+  it('should leave at once while the loaded choice stands, and ask once it changed', async () => {
+    await start({ code: 1, data: { warm_up: [entry('慢跑')], training_subject: [entry('深蹲')], overall_relax: [entry('拉伸')], comment: '' } })
+    userBack('backbutton')
+    await settle()
+    expect(feedback.modal).not.toHaveBeenCalled()
+    expect(topRoute()).toBe('pages/test/start')
+
+    await openPage(`pages/ptModule/addCourseActive?itemModel=${encodeURIComponent(JSON.stringify(classDetail))}`)
+    await pick(0, '开合跳')
+    feedback.modal.mockResolvedValueOnce({ confirm: false, cancel: true })
+    userBack('backbutton')
+    await settle()
+    expect(feedback.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '温馨提示', content: '是否放弃本次填写的内容？' }))
+    expect(topRoute()).toBe('pages/ptModule/addCourseActive')
+    expect(entries(0)).toEqual(['1、慢跑', '2、开合跳'])
   })
 
   it('should offer a category library with the movements it holds already disabled', async () => {
