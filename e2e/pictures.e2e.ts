@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { makePicture } from './pictures'
 import { TRAINER, expect, ownServer as test, screen, signIn, sawToast, toast } from './signInSteps'
@@ -69,4 +73,38 @@ test('a phone photo is scaled and turned upright before it is sent; a small pict
   await sawToast(page, '上传成功')
   await expect(tiles).toHaveCount(before + 2)
   expect(await look(page, (await tiles.last().getAttribute('src'))!)).toMatchObject({ width: 200, height: 150, kind: 'png', bytes: icon.length })
+})
+
+// A HEIC photo as many phones keep it, made on the spot with heif-enc from a camera-sized picture.
+test('a HEIC photo is decoded in the page and sent as a compressed JPEG; the decoder is fetched only then', async ({ page, browser }) => {
+  test.skip(!process.env.HEIF_ENC, process.env.HEIF_ENC_MISSING ?? 'no heif-enc')
+  test.setTimeout(120_000)
+  const dir = mkdtempSync(join(tmpdir(), 'heic-'))
+  writeFileSync(join(dir, 'in.png'), await makePicture(browser, { width: 3000, height: 2250, type: 'image/png', grain: 20 }))
+  execFileSync(process.env.HEIF_ENC!, ['-q', '70', '-o', join(dir, 'IMG_0003.HEIC'), join(dir, 'in.png')], { stdio: 'pipe' })
+  const heic = readFileSync(join(dir, 'IMG_0003.HEIC'))
+  expect(heic.subarray(4, 12).toString('latin1')).toBe('ftypheic')
+
+  const decoder: string[] = []
+  page.on('request', (r) => {
+    if (/heic-to-[\w-]+\.js$/.test(r.url())) decoder.push(r.url())
+  })
+  await signIn(page, TRAINER)
+  await page.locator('.pf-tabbar__item').filter({ hasText: '我的' }).click()
+  await screen(page, 'pages/tabBar/mine').locator('.mine-card').click()
+  const data = screen(page, 'pages/mine/personaldata')
+  await data.getByRole('button', { name: '相册' }).click()
+  const album = screen(page, 'pages/mine/photoEdit')
+  const tiles = album.locator('.gallery__tile:not(.gallery__add) img')
+  await expect(tiles.first()).toBeVisible()
+  const before = await tiles.count()
+  await album.locator('.pf-titlebar__button').click()
+  expect(decoder, 'nothing of the decoder before a HEIC file is chosen').toEqual([])
+
+  // A phone may name no type for it: the bytes tell.
+  await pick(page, () => album.getByRole('button', { name: '添加' }).click(), { name: 'IMG_0003.HEIC', mimeType: '', buffer: heic })
+  await expect(toast(page, '上传成功')).toBeVisible({ timeout: 60_000 })
+  await expect(tiles).toHaveCount(before + 1)
+  expect(await look(page, (await tiles.last().getAttribute('src'))!)).toMatchObject({ width: 1600, height: 1200, kind: 'jpeg', top: 'red', bottom: 'blue' })
+  expect(decoder).toHaveLength(1)
 })

@@ -213,6 +213,9 @@ test('a member row answers the finger: pressed, it takes the pressed colour', as
   const list = await openModule(page, '潜在会员', 'pages/home/potentialMembers')
   const row = list.locator('.member-row').first()
   await expect(row).toBeVisible()
+  // Pressed where it rests: the page has slid in and no loading mask is over it.
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect.poll(() => list.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
   const colour = () => row.evaluate((el) => getComputedStyle(el).backgroundColor)
   const resting = await colour()
   const box = (await row.locator('.member-row__main').boundingBox())!

@@ -38,7 +38,8 @@ export function appWorker(base: string, version: string): Plugin[] {
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,png,svg,jpg,webp,ico,webmanifest}'],
         // Precompressed copies are the server's business; the worker stores each file once.
-        globIgnores: ['**/*.br', '**/*.gz', 'version.json'],
+        // The HEIC decoder (megabytes) is for the few who choose such a photo: fetched only then.
+        globIgnores: ['**/*.br', '**/*.gz', 'version.json', '**/heic-to-*.js'],
         navigateFallback: 'index.html',
         navigateFallbackAllowlist: [navigationAllowlist(base)],
         cleanupOutdatedCaches: true,

@@ -50,7 +50,7 @@ describe('security headers', () => {
       'media-src': ["'self'", 'blob:', ...others],
       'font-src': ["'self'"],
       'connect-src': ["'self'", ...others],
-      'worker-src': ["'self'"],
+      'worker-src': ["'self'", 'blob:'],
       'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],

@@ -62,7 +62,8 @@ function policyDirectives(others: string): [string, string[]][] {
     ['media-src', ["'self'", 'blob:', others]],
     ['font-src', ["'self'"]],
     ['connect-src', ["'self'", others]],
-    ['worker-src', ["'self'"]],
+    // blob: for the HEIC decoder, which runs its code (a file of this origin's) in a worker of its own.
+    ['worker-src', ["'self'", 'blob:']],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

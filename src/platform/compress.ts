@@ -2,6 +2,7 @@
 // re-encoded as JPEG at 0.8, turned upright by its EXIF orientation. Small pictures stay as they are.
 import type CompressorType from 'compressorjs'
 import { logger } from './logger'
+import { heifToJpeg, isHeif } from './heic'
 
 export const MAX_SIDE = 1600
 export const QUALITY = 0.8
@@ -19,8 +20,12 @@ export function wantsCompression(file: Pick<File, 'size' | 'type'>, sizeType: re
 let loaded: Promise<typeof CompressorType> | undefined
 const compressor = () => (loaded ??= import('compressorjs').then((m) => m.default))
 
-/** The file to send for `file`: compressed when that makes it smaller, else the original. */
-export async function compressPicture(file: File, sizeType?: readonly string[]): Promise<File> {
+/**
+ * The file to send for `file`: a HEIC/HEIF photo as JPEG first (no server here takes HEIC), then
+ * compressed when that makes it smaller, else as it is.
+ */
+export async function compressPicture(chosen: File, sizeType?: readonly string[]): Promise<File> {
+  const file = await asDrawable(chosen)
   if (!wantsCompression(file, sizeType)) return file
   try {
     const Compressor = await compressor()
@@ -41,8 +46,17 @@ export async function compressPicture(file: File, sizeType?: readonly string[]):
     const name = file.name.replace(/\.[^.]*$/, '') + '.jpg'
     return new File([result], name, { type: 'image/jpeg', lastModified: file.lastModified })
   } catch (err) {
-    // A picture the browser cannot decode (HEIC on some phones) goes as it is; the server judges it.
+    // A picture the browser cannot decode goes as it is; the server judges it.
     logger.log('platform/compress', 'picture not compressed', err)
     return file
   }
+}
+
+async function asDrawable(file: File): Promise<File> {
+  try {
+    if (await isHeif(file)) return await heifToJpeg(file)
+  } catch (err) {
+    logger.log('platform/compress', 'HEIC picture not decoded', err)
+  }
+  return file
 }

@@ -3,7 +3,6 @@ import type { ChooseImageOptions, ChosenImage, Device, SystemInfo } from './type
 import { config } from '@/config'
 import { top } from './navigation'
 import { rememberFile } from './files'
-import { compressPicture } from './compress'
 import { registerOverlay } from './overlay'
 import { logger } from './logger'
 
@@ -125,10 +124,10 @@ function chooseImage(options: ChooseImageOptions = {}): Promise<ChosenImage[]> {
         return
       }
       options.onPicked?.()
-      Promise.all(files.map((f) => compressPicture(f, options.sizeType))).then(
-        (sent) => resolve(sent.map((file) => ({ path: rememberFile(file), size: file.size, file }))),
-        reject,
-      )
+      // The picture code (compression, HEIC) is fetched once a picture is chosen, not with the app.
+      import('./compress')
+        .then(({ compressPicture }) => Promise.all(files.map((f) => compressPicture(f, options.sizeType))))
+        .then((sent) => resolve(sent.map((file) => ({ path: rememberFile(file), size: file.size, file }))), reject)
     })
     input.addEventListener('cancel', () => {
       if (settled) return
