@@ -3,6 +3,7 @@ import { unauthorized } from './access/token'
 import type { AppContext, SignedInEmployee } from './context'
 import { Refusal } from './envelope'
 import { newToken } from './tokens'
+import { addSession } from '../data/sessions'
 
 export { unauthorized }
 
@@ -10,20 +11,11 @@ export { unauthorized }
 export const MAX_SESSIONS = 10
 
 /** Starts a session; gives the token (only its hash is kept) and its expiry in Unix seconds. */
-export function startSession(ctx: AppContext, employeeId: number): { token: string; expiresAt: number } {
+export async function startSession(ctx: AppContext, employeeId: number): Promise<{ token: string; expiresAt: number }> {
   const now = ctx.nowSec()
   const { token, hash } = newToken()
   const expiresAt = now + ctx.tokenTtlSeconds
-  ctx.db.transaction(() => {
-    ctx.sql('DELETE FROM sessions WHERE expires_at <= ? OR last_used_at <= ?').run(now, now - ctx.sessionIdleSeconds)
-    ctx.sql('INSERT INTO sessions (token_hash, employee_id, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?)').run(hash, employeeId, now, expiresAt, now)
-    ctx
-      .sql(
-        `DELETE FROM sessions WHERE employee_id = @e AND token_hash NOT IN (
-           SELECT token_hash FROM sessions WHERE employee_id = @e ORDER BY created_at DESC, rowid DESC LIMIT @max)`,
-      )
-      .run({ e: employeeId, max: MAX_SESSIONS })
-  })()
+  await addSession(ctx.store, { hash, employeeId, now, expiresAt, idleBefore: now - ctx.sessionIdleSeconds, max: MAX_SESSIONS })
   return { token, expiresAt }
 }
 

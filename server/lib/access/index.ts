@@ -21,7 +21,7 @@ async function access(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promi
   // Before any route is added: a Staff API call that says nothing of who may make it is a startup error.
   app.addHook('onRoute', requireDeclaredAccess)
   const grants = grantsReader(ctx)
-  const granted: Granted = (e, screen) => grants(e.code).has(screen)
+  const granted: Granted = async (e, screen) => (await grants(e.code)).has(screen)
   registerTokenCheck(app)
   registerSessionCheck(app, ctx)
   registerRoleCheck(app, granted)

@@ -3,6 +3,7 @@ import type { AppContext, SignedInEmployee } from '../context'
 import { badInput } from '../envelope'
 import { forbidden, NO_MODULE, type Granted } from './role'
 import { SCREENS as S, type Field, type Owns, type Sees } from './screens'
+import * as data from '../../data/access'
 
 // For one member's or one class's records: whether the employee looks after that record. The value
 // checked is the one the handler reads: the checked query of a GET, the checked form of a POST.
@@ -66,27 +67,11 @@ export function registerOwnershipCheck(app: FastifyInstance, ctx: AppContext, gr
   })
 
   /** The employee looks after the member: registered or sold them, is their trainer or teaches them. */
-  const ownsMember = (e: SignedInEmployee, memberId: number): boolean | null => {
-    const row = ctx
-      .sql(
-        `SELECT (m.create_id = @e OR m.sell_people_id = @e OR m.trainer_id = @e
-                 OR EXISTS (SELECT 1 FROM pt_orders o WHERE o.member_id = m.id AND o.employee_id = @e)) AS own
-           FROM members m WHERE m.id = @m AND m.company_id = @c`,
-      )
-      .get({ e: e.id, m: memberId, c: e.company_id }) as { own: number } | undefined
-    return row ? row.own === 1 : null
-  }
+  const ownsMember = (e: SignedInEmployee, memberId: number) => data.ownsMember(ctx.store, e, memberId)
   // The company-wide search finds any member of the company, so its role reads any member's records.
-  const seesMember = (e: SignedInEmployee, memberId: number): boolean | null => (granted(e, S.allCustomers) ? true : ownsMember(e, memberId))
-
-  const questionnaire = (e: SignedInEmployee, id: number) =>
-    ctx
-      .sql(
-        `SELECT g.uid, m.id AS member_id, m.create_id, m.sell_people_id
-           FROM guest_forms g LEFT JOIN members m ON m.id = COALESCE(g.member_id, (SELECT x.id FROM members x WHERE x.sport_log_id = g.id))
-          WHERE g.id = ? AND g.company_id = ?`,
-      )
-      .get(id, e.company_id) as { uid: number; member_id: number | null; create_id: number | null; sell_people_id: number | null } | undefined
+  const seesMember = async (e: SignedInEmployee, memberId: number): Promise<boolean | null> =>
+    (await granted(e, S.allCustomers)) ? true : ownsMember(e, memberId)
+  const questionnaire = (e: SignedInEmployee, id: number) => data.questionnaireOwners(ctx.store, id, e.company_id)
 
   // Before the fields are checked: a record field in the query of a POST is refused, so the check
   // and the handler can never read two different values.
@@ -106,42 +91,34 @@ export function registerOwnershipCheck(app: FastifyInstance, ctx: AppContext, gr
     const { sees = {}, owns = {} } = cfg
 
     const mod = field(req, sees.module)
-    if (mod !== null) {
-      const row = ctx.sql('SELECT m.route FROM modules m JOIN role_modules r ON r.module_id = m.id WHERE m.id = ? AND r.role_code = ?').get(mod, e.code)
-      if (!row) throw forbidden(NO_MODULE)
-    }
+    if (mod !== null && !(await data.moduleGranted(ctx.store, mod, e.code))) throw forbidden(NO_MODULE)
     const seen = field(req, sees.member)
-    if (seen !== null && seesMember(e, seen) === false) throw forbidden('无权查看该会员的资料~')
+    if (seen !== null && (await seesMember(e, seen)) === false) throw forbidden('无权查看该会员的资料~')
     const seenForm = field(req, sees.questionnaire)
     if (seenForm !== null) {
-      const g = questionnaire(e, seenForm)
-      if (g && g.uid !== e.id && !(g.member_id !== null && seesMember(e, g.member_id))) throw forbidden('无权查看该问卷~')
+      const g = await questionnaire(e, seenForm)
+      if (g && g.uid !== e.id && !(g.member_id !== null && (await seesMember(e, g.member_id)))) throw forbidden('无权查看该问卷~')
     }
 
     const member = field(req, owns.member)
-    if (member !== null && ownsMember(e, member) === false) throw forbidden('只能操作自己负责的会员~')
+    if (member !== null && (await ownsMember(e, member)) === false) throw forbidden('只能操作自己负责的会员~')
     // A questionnaire is corrected by its author or the member's consultant, not by the member's trainer.
     const form = field(req, owns.questionnaire)
     if (form !== null) {
-      const g = questionnaire(e, form)
+      const g = await questionnaire(e, form)
       if (g && g.uid !== e.id && g.create_id !== e.id && g.sell_people_id !== e.id) throw forbidden('只能修改自己负责的会员的问卷~')
     }
-    const note = field(req, owns.memorandum)
-    if (note !== null) {
-      const n = ctx.sql('SELECT employee_id FROM memoranda WHERE id = ? AND company_id = ?').get(note, e.company_id) as { employee_id: number } | undefined
-      if (n && n.employee_id !== e.id) throw forbidden('只能删除自己写的跟进记录~')
-    }
-    const cls = field(req, owns.class)
-    if (cls !== null) {
-      const c = ctx.sql('SELECT c.employee_id FROM pt_classes c JOIN pt_orders o ON o.id = c.order_id WHERE c.id = ? AND o.company_id = ?').get(cls, e.company_id) as
-        | { employee_id: number }
-        | undefined
-      if (c && c.employee_id !== e.id) throw forbidden('只能操作自己的课程~')
-    }
-    const order = field(req, owns.order)
-    if (order !== null) {
-      const o = ctx.sql('SELECT employee_id FROM pt_orders WHERE id = ? AND company_id = ?').get(order, e.company_id) as { employee_id: number } | undefined
-      if (o && o.employee_id !== e.id) throw forbidden('只能预约自己的课程~')
+    // A note, class or order of the company written by another employee is refused.
+    const others: [Field | undefined, 'memorandum' | 'class' | 'order', string][] = [
+      [owns.memorandum, 'memorandum', '只能删除自己写的跟进记录~'],
+      [owns.class, 'class', '只能操作自己的课程~'],
+      [owns.order, 'order', '只能预约自己的课程~'],
+    ]
+    for (const [name, kind, message] of others) {
+      const id = field(req, name)
+      if (id === null) continue
+      const owner = await data.recordEmployee(ctx.store, kind, id, e.company_id)
+      if (owner !== undefined && owner !== e.id) throw forbidden(message)
     }
   })
 }

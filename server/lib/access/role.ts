@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext, SignedInEmployee } from '../context'
 import { Refusal } from '../envelope'
 import { SIGNED_IN, type Screen } from './screens'
+import { grantedRoutes } from '../../data/access'
 
 export const NO_MODULE = '你的岗位无权使用该功能~'
 
@@ -17,22 +18,19 @@ function pagePath(route: string): string {
 const GRANTS_TTL_MS = 10_000
 
 /** Whether an employee's role is granted a screen. */
-export type Granted = (e: SignedInEmployee, screen: Screen) => boolean
+export type Granted = (e: SignedInEmployee, screen: Screen) => Promise<boolean>
 
-/** The screens granted to a role code, read again after a few seconds so a changed grant takes effect. */
-export function grantsReader(ctx: AppContext): (code: string) => ReadonlySet<string> {
+/**
+ * The screens granted to a role code, read again after a few seconds so a changed grant takes effect.
+ * Each instance keeps its own copy: a change reaches every instance within the same few seconds.
+ */
+export function grantsReader(ctx: AppContext): (code: string) => Promise<ReadonlySet<string>> {
   const cache = new Map<string, { until: number; screens: Set<string> }>()
-  return (code) => {
+  return async (code) => {
     const hit = cache.get(code)
     const now = ctx.now()
     if (hit && hit.until > now) return hit.screens
-    const rows = ctx
-      .sql(
-        `SELECT m.route FROM role_modules r JOIN modules m ON m.id = r.module_id WHERE r.role_code = @code
-         UNION SELECT c.route FROM role_modules r JOIN child_roles c ON c.module_id = r.module_id WHERE r.role_code = @code`,
-      )
-      .all({ code }) as { route: string }[]
-    const screens = new Set(rows.map((r) => pagePath(r.route)).filter(Boolean))
+    const screens = new Set((await grantedRoutes(ctx.store, code)).map(pagePath).filter(Boolean))
     cache.set(code, { until: now + GRANTS_TTL_MS, screens })
     return screens
   }
@@ -44,6 +42,7 @@ export function registerRoleCheck(app: FastifyInstance, granted: Granted): void 
     const cfg = req.routeOptions.config
     const e = req.employee
     if (!e || !cfg.modules || cfg.modules === SIGNED_IN) return
-    if (!cfg.modules.some((s) => granted(e, s))) throw forbidden(NO_MODULE)
+    for (const s of cfg.modules) if (await granted(e, s)) return
+    throw forbidden(NO_MODULE)
   })
 }
