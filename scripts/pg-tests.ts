@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { ensurePackages, startCluster } from './postgres'
 
-// The server test files that run on both engines; the rest still reach SQLite directly.
-export const BOTH_ENGINES = ['server/db/engine.test.ts']
+// Every server test runs on both engines.
+const BOTH_ENGINES = ['server']
 
 const missing = ensurePackages()
 if (missing.includes('postgresql')) {

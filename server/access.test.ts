@@ -13,8 +13,8 @@ const ROLES: Record<Role, { id: number; name: string }> = {
   T: { id: E.trainer, name: 'trainer (sijiao)' },
   Y: { id: E.swimCoach, name: 'swim coach (yongjiaobu)' },
 }
-const one = <T>(sql: string, ...args: unknown[]) => s.app.ctx.db.prepare(sql).get(...args) as T
-const run = (sql: string, ...args: unknown[]) => s.app.ctx.db.prepare(sql).run(...args)
+const one = <T>(sql: string, ...args: unknown[]) => s.one<T>(sql, ...args)
+const run = (sql: string, ...args: unknown[]) => s.exec(sql, ...args)
 
 /** The consultant's member with a questionnaire the consultant wrote; the trainer is made their trainer. */
 let shared: { id: number; form: number; card: number }
@@ -27,13 +27,13 @@ beforeAll(async () => {
   tokens.C = await s.login(M.consultant)
   tokens.T = await s.login(M.trainer)
   tokens.Y = await s.login(M.swimCoach)
-  shared = one(
+  shared = (await one<{ id: number; form: number; card: number }>(
     `SELECT m.id, g.id AS form, k.id AS card FROM members m JOIN guest_forms g ON g.id = m.sport_log_id AND g.uid = m.create_id
        JOIN member_cards k ON k.member_id = m.id WHERE m.create_id = ? ORDER BY m.id LIMIT 1`,
     E.consultant,
-  )
-  run('UPDATE members SET trainer_id = ? WHERE id = ?', E.trainer, shared.id)
-  stranger = one<{ id: number }>(
+  ))
+  await run('UPDATE members SET trainer_id = ? WHERE id = ?', E.trainer, shared.id)
+  stranger = (await one<{ id: number }>(
     `SELECT m.id FROM members m WHERE m.company_id = ? AND m.create_id IN (${OTHER_CONSULTANTS.join(',')}) AND (m.sell_people_id IS NULL OR m.sell_people_id <> ?)
         AND (m.trainer_id IS NULL OR m.trainer_id NOT IN (?, ?)) AND NOT EXISTS (SELECT 1 FROM pt_orders o WHERE o.member_id = m.id AND o.employee_id IN (?, ?))
       ORDER BY m.id LIMIT 1`,
@@ -43,7 +43,7 @@ beforeAll(async () => {
     E.swimCoach,
     E.trainer,
     E.swimCoach,
-  ).id
+  )).id
 })
 afterAll(() => s.close())
 
@@ -189,9 +189,9 @@ describe('reads stay with the members an employee can reach', () => {
   })
 
   it("a consultant walking member ids learns nothing of other consultants' members", async () => {
-    const ids = s.app.ctx.db.prepare('SELECT id FROM members WHERE company_id = ? ORDER BY id LIMIT 60').all(C.main) as { id: number }[]
+    const ids = (await s.rows('SELECT id FROM members WHERE company_id = ? ORDER BY id LIMIT 60', C.main)) as { id: number }[]
     const mine = new Set(
-      (s.app.ctx.db.prepare('SELECT id FROM members WHERE company_id = ? AND (create_id = ? OR sell_people_id = ?)').all(C.main, E.consultant, E.consultant) as { id: number }[]).map((m) => m.id),
+      ((await s.rows('SELECT id FROM members WHERE company_id = ? AND (create_id = ? OR sell_people_id = ?)', C.main, E.consultant, E.consultant)) as { id: number }[]).map((m) => m.id),
     )
     for (const { id } of ids) {
       const r = await s.get('/v1/member/get-member-info', { companyId: C.main, memberId: id }, tokens.C)
@@ -212,13 +212,13 @@ describe('writes stay with the record owner', () => {
   })
 
   it("the member's trainer may not rewrite the consultant's questionnaire; the consultant may", async () => {
-    const before = one<{ ext: string }>('SELECT ext FROM guest_forms WHERE id = ?', shared.form).ext
+    const before = (await one<{ ext: string }>('SELECT ext FROM guest_forms WHERE id = ?', shared.form)).ext
     for (const role of ['T', 'Y'] as const) {
       const r = await s.post('/v1/member/update-gfp-by-member', questionnaireForm(shared.id, shared.form, ROLES[role].id), tokens[role])
       expect([r.status, r.body.code, r.body.data], role).toEqual([403, 0, null])
       expect(r.body.message).toMatch(/只能/)
     }
-    expect(one<{ ext: string }>('SELECT ext FROM guest_forms WHERE id = ?', shared.form).ext).toBe(before)
+    expect((await one<{ ext: string }>('SELECT ext FROM guest_forms WHERE id = ?', shared.form)).ext).toBe(before)
     const ok = await s.post('/v1/member/update-gfp-by-member', questionnaireForm(shared.id, shared.form, E.consultant), tokens.C)
     expect([ok.status, ok.body.code], String(ok.body.message)).toEqual([200, 1])
   })
@@ -233,21 +233,23 @@ describe('writes stay with the record owner', () => {
 
   it("another consultant's note cannot be deleted", async () => {
     const theirs = Number(
-      run(
-        `INSERT INTO memoranda (company_id, employee_id, member_id, member_type, member_name, type, content, so_time, created_at)
-         VALUES (?, ?, ?, '2', '某人', '1', '回访', '2030-01-01', 0)`,
-        C.main,
-        OTHER_CONSULTANTS[0],
-        stranger,
-      ).lastInsertRowid,
+      (
+        await one<{ id: number }>(
+          `INSERT INTO memoranda (company_id, employee_id, member_id, member_type, member_name, type, content, so_time, created_at)
+           VALUES (?, ?, ?, '2', '某人', '1', '回访', '2030-01-01', 0) RETURNING id`,
+          C.main,
+          OTHER_CONSULTANTS[0],
+          stranger,
+        )
+      ).id,
     )
     const r = await s.get('/v1/member/delete-memorandum', { id: theirs }, tokens.C)
     expect([r.status, r.body.code, r.body.message]).toEqual([403, 0, '只能删除自己写的跟进记录~'])
-    expect(one('SELECT 1 AS n FROM memoranda WHERE id = ?', theirs)).toEqual({ n: 1 })
+    expect((await one('SELECT 1 AS n FROM memoranda WHERE id = ?', theirs))).toEqual({ n: 1 })
   })
 
   it("a trainer cannot touch another trainer's class or order", async () => {
-    const theirs = one<{ id: number; member_id: number; order_id: number }>('SELECT id, member_id, order_id FROM pt_classes WHERE employee_id = ? AND status = 1 LIMIT 1', E.swimCoach)
+    const theirs = (await one<{ id: number; member_id: number; order_id: number }>('SELECT id, member_id, order_id FROM pt_classes WHERE employee_id = ? AND status = 1 LIMIT 1', E.swimCoach))
     const cases: [string, string, Params][] = [
       ['GET', '/v2/employee/about-class-detail', { employee_id: E.trainer, about_class_id: theirs.id }],
       ['GET', '/v2/employee/update-class-status', { employee_id: E.trainer, member_id: theirs.member_id, employee_about_class_id: theirs.id, status: '2' }],
@@ -259,7 +261,7 @@ describe('writes stay with the record owner', () => {
       expect([r.status, r.body.code, r.body.data], url).toEqual([403, 0, null])
       expect(r.body.message).toMatch(/^只能.*自己的课程~$/)
     }
-    expect(one<{ status: number }>('SELECT status FROM pt_classes WHERE id = ?', theirs.id).status).toBe(1)
+    expect((await one<{ status: number }>('SELECT status FROM pt_classes WHERE id = ?', theirs.id)).status).toBe(1)
   })
 })
 
@@ -271,7 +273,7 @@ describe('a changed grant', () => {
       const token = await t.login(M.trainer)
       const search = () => t.get('/v2/member/get-all-member', { employee_id: E.trainer, keyword: '138' }, token)
       expect((await search()).status).toBe(200)
-      t.app.ctx.db.prepare("DELETE FROM role_modules WHERE role_code = 'sijiao' AND module_id = ?").run(DEMO_MODULES.totalCustomers)
+      await t.exec("DELETE FROM role_modules WHERE role_code = 'sijiao' AND module_id = ?", DEMO_MODULES.totalCustomers)
       now += 11_000
       const r = await search()
       expect([r.status, r.body.message]).toEqual([403, NO_MODULE])

@@ -46,12 +46,12 @@ describe('data survives a restart', () => {
     const first = await testServer({ dataDir })
     const token = await first.login()
     await first.post('/v1/member/create-memorandum', { member_id: 1, type: '0', content: '重启前的记录', companyId: C.main }, token)
-    const members = (first.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n
+    const members = ((await first.one('SELECT COUNT(*) AS n FROM members')) as { n: number }).n
     await first.close()
 
     const second = await testServer({ dataDir })
     try {
-      expect((second.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM members').get() as { n: number }).n).toBe(members)
+      expect(((await second.one('SELECT COUNT(*) AS n FROM members')) as { n: number }).n).toBe(members)
       const t2 = await second.login()
       expect((await second.get('/v1/user/info', {}, token)).body.code).toBe(1)
       const trace = await second.get<{ content: string }[]>('/v1/member/get-trace', { companyId: C.main, member_id: 1 }, t2)
@@ -107,7 +107,7 @@ describe('replies and logs hold no secrets or internals', () => {
     const s = await testServer()
     try {
       const t = await s.login()
-      s.app.ctx.db.exec('DROP TABLE memoranda')
+      await s.exec('DROP TABLE memoranda')
       const r = await s.get('/v1/member/get-memorandum', { companyId: C.main }, t)
       expect([r.status, r.body.code, r.body.message]).toEqual([500, 0, '服务器繁忙，请稍后再试~'])
       expect(r.raw.body).not.toMatch(/memoranda|sqlite|at .*\.ts/i)

@@ -5,7 +5,6 @@ import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
 import { isAbsolute, join, resolve } from 'node:path'
 import { migrate, openDb, startupLock } from './db'
-import { SqliteDb } from './db/engine'
 import { seedDb } from './db/seed/onDb'
 import { accessPlugin } from './lib/access'
 import { serverClock } from './lib/clock'
@@ -89,9 +88,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const ctx: AppContext = {
     store,
-    get db() {
-      return store instanceof SqliteDb ? store.raw : sqliteOnly()
-    },
     dataDir: opts.dataDir,
     filesDir,
     demo,
@@ -101,7 +97,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     publicUrl: () => publicUrl ?? listenOrigin(app),
     now,
     nowSec: () => Math.floor(now() / 1000),
-    sql: (text) => (store instanceof SqliteDb ? store.statement(text) : sqliteOnly()),
     limits: { ...DEFAULT_LIMITS, ...opts.limits },
     passwords: new Hasher(),
     loginBudget: memoryLoginBudget(() => ctx.limits.loginPerNumber),
@@ -204,11 +199,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   return app
-}
-
-/** Direct SQLite calls of the code that does not yet go through the data modules. */
-function sqliteOnly(): never {
-  throw new Error('this call reaches SQLite directly and cannot run on PostgreSQL')
 }
 
 function checkPublicUrl(text: string): string {

@@ -22,7 +22,7 @@ describe(`a club in ${CLUB}, whatever the machine's zone`, () => {
   afterAll(() => s.close())
 
   it('reads a booking\'s "yyyy-mm-dd hh:mm" and writes the class detail in the club\'s zone', async () => {
-    const o = bookable()
+    const o = await bookable()
     const day = inClub(s.app.ctx.nowSec() + 5 * 86_400).slice(0, 10)
     const r = await s.post('/v2/employee/set-about-class', { employee_id: E.trainer, start_time: `${day} 20:00`, course_order_id: o.id }, token)
     expect(r.body.code).toBe(1)
@@ -37,9 +37,9 @@ describe(`a club in ${CLUB}, whatever the machine's zone`, () => {
 
   it('writes follow records in the club\'s zone', async () => {
     const consultant = await s.login()
-    const member = s.app.ctx.sql('SELECT member_id FROM traces WHERE employee_id = ? LIMIT 1').get(E.consultant) as { member_id: number }
+    const member = await s.one<{ member_id: number }>('SELECT member_id FROM traces WHERE employee_id = ? LIMIT 1', E.consultant)
     const list = await s.get<FollowRecord[]>('/v1/member/get-trace', { companyId: 1, empty_id: E.consultant, member_id: member.member_id }, consultant)
-    const stored = s.app.ctx.sql('SELECT created_at FROM traces WHERE member_id = ? ORDER BY created_at DESC, id DESC').all(member.member_id) as { created_at: number }[]
+    const stored = await s.rows<{ created_at: number }>('SELECT created_at FROM traces WHERE member_id = ? ORDER BY created_at DESC, id DESC', member.member_id)
     expect(list.body.data.map((t) => t.create_at)).toEqual(stored.map((t) => inClub(t.created_at)))
   })
 })

@@ -2,11 +2,10 @@ import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer, StartupError } from './app'
-import { openDatabase } from './db'
 import { DEMO_COMPANIES as C, DEMO_MOBILES as M } from './db/seed/ids'
 import { demoHostCheck } from './lib/loopback'
 import { webhookSender } from './lib/sms'
-import { testServer, type TestServer } from './test/helpers'
+import { databaseUrlFor, testServer, type TestServer } from './test/helpers'
 
 const servers: TestServer[] = []
 afterAll(async () => {
@@ -21,24 +20,22 @@ async function server(opts: Parameters<typeof testServer>[0] = {}) {
 /** A demo database turned into one that was never seeded as demo (accounts kept, the record gone). */
 async function realDatabase(): Promise<string> {
   const seeded = await testServer({ keepDir: true })
+  await seeded.exec("DELETE FROM meta WHERE key = 'demo'")
   await seeded.close()
-  const db = openDatabase(seeded.dataDir)
-  db.prepare("DELETE FROM meta WHERE key = 'demo'").run()
-  db.close()
   return seeded.dataDir
 }
 
 describe('demo mode only on a demo database, outbox only for this machine', () => {
   it('records the demo database at seeding', async () => {
     const s = await server()
-    expect(s.app.ctx.db.prepare("SELECT value FROM meta WHERE key = 'demo'").get()).toEqual({ value: '1' })
+    expect((await s.one("SELECT value FROM meta WHERE key = 'demo'"))).toEqual({ value: '1' })
     const plain = await server({ demo: false })
-    expect(plain.app.ctx.db.prepare("SELECT value FROM meta WHERE key = 'demo'").get()).toBeUndefined()
+    expect((await plain.one("SELECT value FROM meta WHERE key = 'demo'"))).toBeUndefined()
   })
 
   it('a database not seeded as demo refuses DEMO=1 and runs without demo mode by default', async () => {
     const dataDir = await realDatabase()
-    await expect(buildServer({ dataDir, demo: true, appDir: null })).rejects.toBeInstanceOf(StartupError)
+    await expect(buildServer({ dataDir, databaseUrl: databaseUrlFor(dataDir), demo: true, appDir: null })).rejects.toBeInstanceOf(StartupError)
     const s = await server({ dataDir, demo: 'auto' })
     expect(s.app.ctx.demo).toBe(false)
     expect((await s.get('/dev/sms-outbox', { mobile: M.trainer })).status).toBe(404)
@@ -103,7 +100,7 @@ describe('SMS codes through the webhook', () => {
     const { body, secret } = received[0] as { body: { mobile: string; text: string }; secret: string }
     expect([body.mobile, secret]).toEqual([M.trainer, 's3cret'])
     const code = /\d{6}/.exec(body.text)![0]
-    expect(s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 0 })
+    expect((await s.one('SELECT COUNT(*) AS n FROM sms_outbox'))).toEqual({ n: 0 })
     const reset = await s.post('/v1/site/find-pwd', { mobile: M.trainer, code, newpwd: 'newpass99', companyId: C.main })
     expect(reset.body.code).toBe(1)
     expect(await s.login(M.trainer, C.main, 'newpass99')).toBeTruthy()

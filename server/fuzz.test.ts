@@ -51,7 +51,7 @@ function envelope(path: string, text: string): { ok: boolean } {
 
 describe('fuzzed requests over every call', () => {
   it('answer in the envelope, never with a 5xx, a stack trace or SQL', async () => {
-    const pools = valuePools(s.app.ctx.db)
+    const pools = await valuePools(s)
     await fc.assert(
       fc.asyncProperty(fuzzRequest(allCalls, pools), async (r) => {
         const options = r.inject(tokens)
@@ -82,22 +82,23 @@ describe('fuzzed requests over every call', () => {
     }
   })
 
-  it('leave the database whole and in its rules', () => {
-    const db = s.app.ctx.db
-    const rows = <T>(sql: string, ...a: unknown[]) => db.prepare(sql).all(...a) as T[]
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-    expect(rows('PRAGMA foreign_key_check')).toEqual([])
+  it('leave the database whole and in its rules', async () => {
+    const rows = <T>(sql: string, ...a: unknown[]) => s.rows<T>(sql, ...a)
+    const sqlite = s.app.ctx.store.dialect === 'sqlite'
+    // PostgreSQL checks its foreign keys on every write; SQLite is asked.
+    if (sqlite) {
+      expect(await rows('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
+      expect(await rows('PRAGMA foreign_key_check')).toEqual([])
+    }
     // Each rule names the rows that break it.
     const rules: [string, string][] = [
       ['a member of a venue of another company', 'SELECT m.id FROM members m JOIN venues v ON v.id = m.venue_id WHERE v.company_id <> m.company_id'],
-      ['a member whose mobile is not 1 and ten digits', "SELECT id FROM members WHERE mobile NOT GLOB '1[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'"],
-      ['a number search entry that is not a member\'s mobile or card', `SELECT rowid FROM member_numbers n WHERE NOT EXISTS (SELECT 1 FROM members m WHERE m.id = n.rowid AND m.mobile = n.number)
-         AND NOT EXISTS (SELECT 1 FROM member_cards k WHERE -k.id = n.rowid AND k.card_number = n.number AND k.member_id = n.member_id)`],
-      ['a member or card missing from the number search', `SELECT id FROM members WHERE id NOT IN (SELECT rowid FROM member_numbers)
-         UNION ALL SELECT id FROM member_cards WHERE -id NOT IN (SELECT rowid FROM member_numbers)`],
+      [
+        'a member whose mobile is not 1 and ten digits',
+        sqlite ? "SELECT id FROM members WHERE mobile NOT GLOB '1[0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]'" : "SELECT id FROM members WHERE mobile !~ '^1[0-9]{10}$'",
+      ],
       ['a note about a member of another company', 'SELECT n.id FROM memoranda n JOIN members m ON m.id = n.member_id JOIN employees e ON e.id = n.employee_id WHERE m.company_id <> e.company_id'],
       ['a follow-up of a member of another company', 'SELECT t.id FROM traces t JOIN members m ON m.id = t.member_id JOIN employees e ON e.id = t.employee_id WHERE m.company_id <> e.company_id'],
-      ['a questionnaire whose answers are not a JSON object', "SELECT id FROM guest_forms WHERE json_valid(ext) = 0 OR json_type(ext) <> 'object'"],
       ['a class of an order of another member or trainer', 'SELECT c.id FROM pt_classes c JOIN pt_orders o ON o.id = c.order_id WHERE o.member_id <> c.member_id OR o.employee_id <> c.employee_id'],
       ['a class that ends before it starts', 'SELECT id FROM pt_classes WHERE end_time <= start_time'],
       ['two live classes of a trainer at once', `SELECT a.id FROM pt_classes a JOIN pt_classes b ON b.employee_id = a.employee_id AND b.id > a.id
@@ -105,10 +106,33 @@ describe('fuzzed requests over every call', () => {
       ['an album or videos over the limit', `SELECT employee_id FROM employee_media GROUP BY employee_id, type HAVING COUNT(*) > CASE type WHEN 1 THEN ${MAX_PHOTOS} ELSE ${MAX_VIDEOS} END`],
       ['more than ten sessions of one employee', 'SELECT employee_id FROM sessions GROUP BY employee_id HAVING COUNT(*) > 10'],
     ]
-    const broken = rules.map(([rule, sql]) => [rule, rows<Record<string, unknown>>(sql).slice(0, 5)] as const).filter(([, found]) => found.length > 0)
+    // SQLite's number search is a table of its own, kept by triggers.
+    if (sqlite) {
+      rules.push(
+        ['a number search entry that is not a member\'s mobile or card', `SELECT rowid FROM member_numbers n WHERE NOT EXISTS (SELECT 1 FROM members m WHERE m.id = n.rowid AND m.mobile = n.number)
+           AND NOT EXISTS (SELECT 1 FROM member_cards k WHERE -k.id = n.rowid AND k.card_number = n.number AND k.member_id = n.member_id)`],
+        ['a member or card missing from the number search', `SELECT id FROM members WHERE id NOT IN (SELECT rowid FROM member_numbers)
+           UNION ALL SELECT id FROM member_cards WHERE -id NOT IN (SELECT rowid FROM member_numbers)`],
+      )
+    }
+    const broken: [string, Record<string, unknown>[]][] = []
+    for (const [rule, sql] of rules) {
+      const found = (await rows<Record<string, unknown>>(sql)).slice(0, 5)
+      if (found.length > 0) broken.push([rule, found])
+    }
+    const isObject = (text: string) => {
+      try {
+        const v: unknown = JSON.parse(text)
+        return v !== null && typeof v === 'object' && !Array.isArray(v)
+      } catch {
+        return false
+      }
+    }
+    const badAnswers = (await rows<{ id: number; ext: string }>('SELECT id, ext FROM guest_forms')).filter((g) => !isObject(g.ext)).map((g) => ({ id: g.id }))
+    if (badAnswers.length > 0) broken.push(['a questionnaire whose answers are not a JSON object', badAnswers.slice(0, 5)])
     expect(broken).toEqual([])
     // Every stored media row has its file, and no upload was left half-received.
-    const missing = rows<{ path: string }>('SELECT path FROM employee_media').filter((m) => !existsSync(join(s.dataDir, 'files', m.path.replace(/^\/?file\//, ''))))
+    const missing = (await rows<{ path: string }>('SELECT path FROM employee_media')).filter((m) => !existsSync(join(s.dataDir, 'files', m.path.replace(/^\/?file\//, ''))))
     expect(missing).toEqual([])
     expect(readdirSync(join(s.dataDir, 'files', '.incoming'))).toEqual([])
   })

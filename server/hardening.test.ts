@@ -17,7 +17,7 @@ beforeAll(async () => {
   s = await testServer({ now: () => clock })
 })
 afterAll(() => s.close())
-const one = <T>(sql: string, ...args: unknown[]) => s.app.ctx.db.prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) => s.one<T>(sql, ...args)
 const alive = async (token: string) => (await s.get('/v1/user/info', {}, token)).status === 200
 
 describe('passwords, at the server\'s own cost', () => {
@@ -28,7 +28,7 @@ describe('passwords, at the server\'s own cost', () => {
   it('are stored at scrypt N=2^17, r=8, p=1', async () => {
     const seeded = await testServer()
     try {
-      expect(seeded.app.ctx.db.prepare('SELECT password_hash AS h FROM employees WHERE id = ?').get(E.trainer)).toEqual({ h: expect.stringMatching(/^scrypt\$N=131072,r=8,p=1\$/) })
+      expect((await seeded.one('SELECT password_hash AS h FROM employees WHERE id = ?', E.trainer))).toEqual({ h: expect.stringMatching(/^scrypt\$N=131072,r=8,p=1\$/) })
     } finally {
       await seeded.close()
     }
@@ -37,14 +37,14 @@ describe('passwords, at the server\'s own cost', () => {
   it('an older hash is rehashed at the next sign-in, not on a wrong password', async () => {
     const salt = Buffer.from('0123456789abcdef')
     const legacy = `scrypt$${salt.toString('base64')}$${scryptSync('demo1234', salt, 32).toString('base64')}`
-    s.app.ctx.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(legacy, E.swimCoach)
+    await s.exec('UPDATE employees SET password_hash = ? WHERE id = ?', legacy, E.swimCoach)
     expect((await s.post('/v1/site/login', { mobile: M.swimCoach, password: 'wrong-one', companyId: C.main })).body.code).toBe(0)
-    expect(one<{ h: string }>('SELECT password_hash AS h FROM employees WHERE id = ?', E.swimCoach).h).toBe(legacy)
+    expect((await one<{ h: string }>('SELECT password_hash AS h FROM employees WHERE id = ?', E.swimCoach)).h).toBe(legacy)
     expect(await s.login(M.swimCoach)).toBeTruthy()
-    expect(one<{ h: string }>('SELECT password_hash AS h FROM employees WHERE id = ?', E.swimCoach).h).toMatch(/^scrypt\$N=131072,r=8,p=1\$/)
+    expect((await one<{ h: string }>('SELECT password_hash AS h FROM employees WHERE id = ?', E.swimCoach)).h).toMatch(/^scrypt\$N=131072,r=8,p=1\$/)
     expect(await s.login(M.swimCoach)).toBeTruthy()
     // Back to a hash at the test cost, for the tests after this one.
-    s.app.ctx.db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(one<{ h: string }>('SELECT password_hash AS h FROM employees WHERE id = ?', E.trainer).h, E.swimCoach)
+    await s.exec('UPDATE employees SET password_hash = ? WHERE id = ?', (await one<{ h: string }>('SELECT password_hash AS h FROM employees WHERE id = ?', E.trainer)).h, E.swimCoach)
   })
 })
 
@@ -71,30 +71,30 @@ describe('sessions', () => {
     for (let i = 0; i <= MAX_SESSIONS; i++) tokens.push(await s.login(M.trainer))
     expect(await alive(tokens[0])).toBe(false)
     for (const t of tokens.slice(1)) expect(await alive(t)).toBe(true)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE employee_id = ?', E.trainer).n).toBe(MAX_SESSIONS)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM sessions WHERE employee_id = ?', E.trainer)).n).toBe(MAX_SESSIONS)
   })
 })
 
 describe('small faults', () => {
   it('login failures older than the lock window are pruned', async () => {
     const now = Math.floor(clock / 1000)
-    const add = s.app.ctx.db.prepare('INSERT INTO login_failures (mobile, company_id, at) VALUES (?, ?, ?)')
-    for (let i = 0; i < 500; i++) add.run(`1390000${String(i).padStart(4, '0')}`, C.main, now - 11 * 60 - i)
-    add.run('13900009999', C.main, now - 60)
+    const add = (...args: unknown[]) => s.exec('INSERT INTO login_failures (mobile, company_id, at) VALUES (?, ?, ?)', ...args)
+    for (let i = 0; i < 500; i++) await add(`1390000${String(i).padStart(4, '0')}`, C.main, now - 11 * 60 - i)
+    await add('13900009999', C.main, now - 60)
     await s.post('/v1/site/login', { mobile: M.trainer, password: 'wrong-one', companyId: C.main })
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE at <= ?', now - 10 * 60).n).toBe(0)
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM login_failures WHERE mobile = '13900009999'").n).toBe(1)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE at <= ?', now - 10 * 60)).n).toBe(0)
+    expect((await one<{ n: number }>("SELECT COUNT(*) AS n FROM login_failures WHERE mobile = '13900009999'")).n).toBe(1)
   })
 
   it("a follow-up note's venue must be one of the company's", async () => {
     const t = await s.login(M.consultant)
-    const member = one<{ id: number }>('SELECT id FROM members WHERE company_id = ? AND sell_people_id = ? LIMIT 1', C.main, E.consultant)
+    const member = (await one<{ id: number }>('SELECT id FROM members WHERE company_id = ? AND sell_people_id = ? LIMIT 1', C.main, E.consultant))
     const note = (venue_id: number) =>
       s.post('/v1/member/create-memorandum', { member_id: member.id, type: '0', content: '回访', companyId: C.main, venue_id }, t)
-    const before = one<{ n: number }>('SELECT COUNT(*) AS n FROM memoranda').n
+    const before = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM memoranda')).n
     expect((await note(V.second)).body).toMatchObject({ code: 0, message: '场馆不存在~' })
     expect((await note(999999)).body.code).toBe(0)
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM memoranda').n).toBe(before)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM memoranda')).n).toBe(before)
     expect((await note(V.east)).body.code).toBe(1)
   })
 

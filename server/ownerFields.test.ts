@@ -9,7 +9,7 @@ let s: TestServer
 const ROLES = { consultant: [M.consultant, E.consultant], trainer: [M.trainer, E.trainer], swimCoach: [M.swimCoach, E.swimCoach] } as const
 type Role = keyof typeof ROLES
 const tokens = {} as Record<Role, string>
-const one = <T>(sql: string, ...args: unknown[]) => s.app.ctx.db.prepare(sql).get(...args) as T
+const one = <T>(sql: string, ...args: unknown[]) => s.one<T>(sql, ...args)
 
 /** Records none of the three accounts owns; a booked class (and its order) of another trainer than the one signed in. */
 let foreign: { member: number; form: number; note: number }
@@ -21,29 +21,32 @@ beforeAll(async () => {
   for (const role of Object.keys(ROLES) as Role[]) tokens[role] = await s.login(ROLES[role][0])
   const mine = [E.consultant, E.trainer, E.swimCoach].join(',')
   const others = OTHER_CONSULTANTS.join(',')
-  const member = one<{ id: number; form: number }>(
+  const member = (await one<{ id: number; form: number }>(
     `SELECT m.id, g.id AS form FROM members m JOIN guest_forms g ON g.id = m.sport_log_id
       WHERE m.company_id = ? AND m.create_id IN (${others}) AND g.uid IN (${others})
         AND (m.sell_people_id IS NULL OR m.sell_people_id NOT IN (${mine})) AND (m.trainer_id IS NULL OR m.trainer_id NOT IN (${mine}))
         AND NOT EXISTS (SELECT 1 FROM pt_orders o WHERE o.member_id = m.id AND o.employee_id IN (${mine}))
       ORDER BY m.id LIMIT 1`,
     C.main,
-  )
-  const note = s.app.ctx.db
-    .prepare(
+  ))
+  const note = (
+    await s.one<{ id: number }>(
       `INSERT INTO memoranda (company_id, employee_id, member_id, member_type, member_name, type, content, so_time, created_at)
-       VALUES (?, ?, ?, '2', '某人', '1', '回访', '2030-01-01', 0)`,
+       VALUES (?, ?, ?, '2', '某人', '1', '回访', '2030-01-01', 0) RETURNING id`,
+      C.main,
+      OTHER_CONSULTANTS[0],
+      member.id,
     )
-    .run(C.main, OTHER_CONSULTANTS[0], member.id).lastInsertRowid
+  ).id
   for (const who of ['trainer', 'swimCoach'] as const) {
-    classes[who] = one('SELECT id, member_id, order_id FROM pt_classes WHERE employee_id = ? AND status = 1 ORDER BY id LIMIT 1', ROLES[who][1])
+    classes[who] = (await one('SELECT id, member_id, order_id FROM pt_classes WHERE employee_id = ? AND status = 1 ORDER BY id LIMIT 1', ROLES[who][1]))
   }
   foreign = { member: member.id, form: member.form, note: Number(note) }
 }, 30_000)
 afterAll(() => s.close())
 
-const snapshot = () =>
-  one<Record<string, unknown>>(
+const snapshot = async () =>
+  await one<Record<string, unknown>>(
     `SELECT (SELECT COUNT(*) FROM memoranda) AS notes, (SELECT COUNT(*) FROM pt_classes) AS classes,
             (SELECT SUM(status) FROM pt_classes) AS statuses, (SELECT COUNT(*) FROM pt_programs) AS programmes,
             (SELECT ext || name FROM guest_forms WHERE id = ?) AS form`,
@@ -102,7 +105,7 @@ describe('owner checks read the value the handler uses', () => {
     for (const role of Object.keys(ROLES) as Role[]) {
       it(`${route.method} ${url} as ${role}: refused wherever the id stands`, async () => {
         const me = ROLES[role][1]
-        const before = snapshot()
+        const before = (await snapshot())
         for (const [place, put] of Object.entries(PLACES)) {
           const { query, body } = put(route.ids(role))
           // A GET's fields all stand in its query; the body it carries is never read.
@@ -119,7 +122,7 @@ describe('owner checks read the value the handler uses', () => {
           if (route.method === 'POST' && place !== 'body only') expect(r.statusCode, place).toBe(400)
           if (place === 'body only' && route.method === 'POST') expect(r.statusCode).toBe(403)
         }
-        expect(snapshot()).toEqual(before)
+        expect((await snapshot())).toEqual(before)
       })
     }
   }

@@ -54,10 +54,12 @@ function proxy(rewrite: (path: string, body: Record<string, unknown>) => number 
 
 /** The tables the walk says it puts back, row by row. */
 const RESTORED = ['memoranda', 'employee_media', 'pt_movements', 'employee_child_roles', 'pt_orders']
-function snapshot() {
-  const db = ref.app.ctx.db
-  const tables = Object.fromEntries(RESTORED.map((t) => [t, db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()]))
-  const staff = db.prepare('SELECT id, name, signature, pic, age FROM employees ORDER BY id').all()
+async function snapshot() {
+  // Rows in a fixed order on either engine: sorted by their whole content.
+  const sorted = (rows: unknown[]) => rows.map((r) => JSON.stringify(r)).sort()
+  const tables: Record<string, string[]> = {}
+  for (const t of RESTORED) tables[t] = sorted(await ref.rows(`SELECT * FROM ${t}`))
+  const staff = await ref.rows('SELECT id, name, signature, pic, age FROM employees ORDER BY id')
   return { ...tables, staff }
 }
 
@@ -73,7 +75,7 @@ describe('npm run check-api', () => {
   })
 
   it('certifies the reference back end, writes included, and leaves what it says it restored as it was', async () => {
-    const before = snapshot()
+    const before = await snapshot()
     const outbox = async (mobile: string) => ((await (await fetch(`${base}/dev/sms-outbox?mobile=${mobile}`)).json()) as { data: { code: string } }).data.code
     const { ok, lines } = await run(base, { writes: { smsCode: outbox } })
     expect(notOk(lines)).toEqual([])
@@ -95,7 +97,7 @@ describe('npm run check-api', () => {
       expect(said, line).toContain(line)
     }
     expect(lines.some((l) => /restored: class \d+ cancelled; the order has its \d+ lessons left again/.test(l))).toBe(true)
-    expect(snapshot()).toEqual(before)
+    expect(await snapshot()).toEqual(before)
     // Still signed in with the same password after the reset.
     expect((await ref.login(DEMO_MOBILES.consultant)).length).toBeGreaterThan(0)
   }, 120_000)

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Statement } from 'better-sqlite3'
 import { DEMO_COMPANIES as C, DEMO_EMPLOYEES as E, DEMO_MOBILES as M } from './seed/ids'
 import { testServer, type Params, type TestServer } from '../test/helpers'
+import { onPostgres } from '../test/database'
 
 // Tables that grow with the club: a query may only reach them through an index that narrows
 // them to one employee, member, order or class. Reading a whole table, or a whole company
@@ -26,29 +26,14 @@ const recorded: Recorded[] = []
 let current = ''
 
 beforeAll(async () => {
+  // SQLite's plans; PostgreSQL's are read by EXPLAIN in the benchmark of 100x data.
+  if (onPostgres) return
   s = await testServer()
   const ctx = s.app.ctx
-  const plain = ctx.sql.bind(ctx)
-  // Every statement a call runs, with the values it was run with.
   const note = (text: string, args: unknown[]) => {
-    if (/^\s*(SELECT|WITH)/i.test(text)) recorded.push({ route: current, sql: text, args })
+    if (current !== '' && /^\s*(SELECT|WITH)/i.test(text)) recorded.push({ route: current, sql: text, args })
   }
-  ctx.sql = (text: string) => {
-    const st = plain(text)
-    return new Proxy(st, {
-      get(target, key) {
-        const v = Reflect.get(target, key) as unknown
-        if (key === 'get' || key === 'all' || key === 'iterate') {
-          return (...args: unknown[]) => {
-            note(text, args)
-            return (v as (...a: unknown[]) => unknown).apply(target, args)
-          }
-        }
-        return typeof v === 'function' ? v.bind(target) : v
-      },
-    }) as Statement
-  }
-  // And every statement of the data modules.
+  // Every statement of the data modules, with the values it was run with.
   const store = ctx.store
   ctx.store = new Proxy(store, {
     get(target, key) {
@@ -64,8 +49,8 @@ beforeAll(async () => {
   })
   const consultant = await s.login()
   const trainer = await s.login(M.trainer)
-  const memberOfTrainer = (s.app.ctx.db.prepare('SELECT member_id AS id FROM pt_orders WHERE employee_id = ? LIMIT 1').get(E.trainer) as { id: number }).id
-  const tracedMember = (s.app.ctx.db.prepare('SELECT member_id AS id FROM traces WHERE employee_id = ? LIMIT 1').get(E.consultant) as { id: number }).id
+  const memberOfTrainer = ((await s.one('SELECT member_id AS id FROM pt_orders WHERE employee_id = ? LIMIT 1', E.trainer)) as { id: number }).id
+  const tracedMember = ((await s.one('SELECT member_id AS id FROM traces WHERE employee_id = ? LIMIT 1', E.consultant)) as { id: number }).id
   const month = new Date().toISOString().slice(0, 7)
   const calls: [route: string, Params, token: string, label?: string][] = [
     ['/v1/user/info', {}, consultant],
@@ -105,10 +90,10 @@ beforeAll(async () => {
   current = '/v1/site/login'
   await s.login()
 })
-afterAll(() => s.close())
+afterAll(() => s?.close())
 
-const plan = (r: Recorded) =>
-  (s.app.ctx.db.prepare(`EXPLAIN QUERY PLAN ${r.sql}`).all(...r.args) as { detail: string }[]).map((p) => p.detail)
+const plan = async (r: Recorded) =>
+  ((await s.rows(`EXPLAIN QUERY PLAN ${r.sql}`, ...r.args)) as { detail: string }[]).map((p) => p.detail)
 
 const KEYWORDS = new Set(['WHERE', 'ON', 'JOIN', 'LEFT', 'INNER', 'CROSS', 'ORDER', 'GROUP', 'LIMIT', 'UNION', 'USING', 'AND', 'OR'])
 
@@ -135,16 +120,16 @@ function wideRead(line: string, names: Map<string, string>): string | null {
   return cons !== undefined && cons.trim() === 'company_id=?' ? table : null
 }
 
-describe('query plans of the calls that matter', () => {
+describe.skipIf(onPostgres)('query plans of the calls that matter', () => {
   it('ran the statements of every call', () => {
     expect(new Set(recorded.map((r) => r.route)).size).toBeGreaterThanOrEqual(25)
   })
 
-  it('reads no growing table whole, nor a whole company, except the search that means to', () => {
+  it('reads no growing table whole, nor a whole company, except the search that means to', async () => {
     const wide: string[] = []
     for (const r of recorded) {
       const names = tablesByName(r.sql)
-      for (const line of plan(r)) {
+      for (const line of (await plan(r))) {
         const table = wideRead(line, names)
         if (table && !COMPANY_WIDE_BY_DESIGN.includes(r.route)) wide.push(`${r.route}: ${line}\n  ${r.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
       }
@@ -152,22 +137,22 @@ describe('query plans of the calls that matter', () => {
     expect(wide).toEqual([])
   })
 
-  it('pages the sales and guest lists in index order, without sorting', () => {
-    const sorted = recorded
-      .filter((r) => ORDERED_BY_INDEX.includes(r.route) && /ORDER BY/i.test(r.sql))
-      .filter((r) => plan(r).some((l) => l.includes('TEMP B-TREE FOR ORDER BY')))
-      .map((r) => `${r.route}: ${r.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
+  it('pages the sales and guest lists in index order, without sorting', async () => {
+    const sorted: string[] = []
+    for (const r of recorded.filter((x) => ORDERED_BY_INDEX.includes(x.route) && /ORDER BY/i.test(x.sql))) {
+      if ((await plan(r)).some((l) => l.includes('TEMP B-TREE FOR ORDER BY'))) sorted.push(`${r.route}: ${r.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
+    }
     expect(recorded.filter((r) => ORDERED_BY_INDEX.includes(r.route) && /ORDER BY/i.test(r.sql)).length).toBeGreaterThanOrEqual(4)
     expect(sorted).toEqual([])
   })
 })
 
 describe('the maintained lists', () => {
-  it("read the consultant's members in follow-up order through an index, never sorting the whole book", () => {
+  it("read the consultant's members in follow-up order through an index, never sorting the whole book", async () => {
     const maintained = recorded.filter((r) => r.route === '/v1/member/get-memorandum-member' && /FROM members/.test(r.sql))
     expect(maintained.length).toBeGreaterThanOrEqual(2)
     for (const r of maintained) {
-      const reads = plan(r).filter((l) => /^(SEARCH|SCAN) members\b/.test(l))
+      const reads = (await plan(r)).filter((l) => /^(SEARCH|SCAN) members\b/.test(l))
       expect(reads).toHaveLength(2)
       for (const line of reads) expect(line).toMatch(/USING INDEX members_(creator|seller)_(followed|unfollowed)\b/)
       // Each branch stops at the list's length before the two are merged.

@@ -1,5 +1,3 @@
-import type Database from 'better-sqlite3'
-import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/engine'
 import type { LogLevel } from './log'
 import type { TrustedProxy } from './clientAddress'
@@ -95,8 +93,6 @@ export interface SignedInEmployee {
 export interface AppContext {
   /** The database, on either engine; the data modules' one way in. */
   store: Db
-  /** SQLite only, for the code not yet moved into the data modules. */
-  db: Database.Database
   dataDir: string
   /** Root of the stored files, served under /file/. */
   filesDir: string
@@ -111,8 +107,6 @@ export interface AppContext {
   now(): number
   /** Unix seconds. */
   nowSec(): number
-  /** A prepared statement, cached by its text. Always bind values as parameters. */
-  sql(text: string): Statement
   limits: RateLimits
   /** scrypt with a bounded queue: every password check and new hash goes through it. */
   passwords: Hasher

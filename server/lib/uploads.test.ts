@@ -47,8 +47,8 @@ let s: TestServer
 let trainer: string
 let consultant: string
 const incoming = () => readdirSync(join(s.dataDir, 'files', '.incoming'))
-const mediaCount = (employee: number, type: number) =>
-  (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM employee_media WHERE employee_id = ? AND type = ?').get(employee, type) as { n: number }).n
+const mediaCount = async (employee: number, type: number) =>
+  ((await s.one('SELECT COUNT(*) AS n FROM employee_media WHERE employee_id = ? AND type = ?', employee, type)) as { n: number }).n
 
 async function send(url: string, b: ReturnType<typeof body>) {
   const r = await s.app.inject({ method: 'POST', url, payload: b.payload, headers: b.headers })
@@ -81,16 +81,15 @@ describe('uploads are refused before their body is read', () => {
   })
 
   it('a full album: the count is checked first', async () => {
-    const add = s.app.ctx.db.prepare("INSERT INTO employee_media (employee_id, type, path, mime, size, created_at) VALUES (?, 2, 'file/media/x.mp4', 'video/mp4', 1, 0)")
-    const room = 10 - mediaCount(E.consultant, 2)
-    for (let i = 0; i < room; i++) add.run(E.consultant)
+    const room = 10 - (await mediaCount(E.consultant, 2))
+    for (let i = 0; i < room; i++) await s.exec("INSERT INTO employee_media (employee_id, type, path, mime, size, created_at) VALUES (?, 2, 'file/media/x.mp4', 'video/mp4', 1, 0)", E.consultant)
     try {
       const b = body({ id: E.consultant }, MP4_HEAD, 8 * MB)
       const r = await send(`/v1/user/upload-video?accesstoken=${consultant}`, b)
       expect([r.body.code, r.body.message]).toEqual([0, '最多上传10个视频~'])
       expect(b.pulled()).toBeLessThan(MB)
     } finally {
-      s.app.ctx.db.prepare("DELETE FROM employee_media WHERE employee_id = ? AND path = 'file/media/x.mp4'").run(E.consultant)
+      await s.exec("DELETE FROM employee_media WHERE employee_id = ? AND path = 'file/media/x.mp4'", E.consultant)
     }
   })
 })
@@ -102,14 +101,14 @@ describe('an upload is streamed to a temporary file', () => {
     ['a picture over 2 MB', '/v1/user/upload-pic', JPEG_HEAD, 20 * MB, 2 * MB, '图片不能超过2MB~'],
   ]
   it.each(cases)('%s is cut off at the limit and leaves nothing', async (_name, path, head, size, limit, message) => {
-    const before = [mediaCount(E.trainer, 1), mediaCount(E.trainer, 2)]
+    const before = [(await mediaCount(E.trainer, 1)), (await mediaCount(E.trainer, 2))]
     const b = body({ id: E.trainer }, head, size)
     const r = await send(`${path}?accesstoken=${trainer}`, b)
     expect([r.status, r.body.message]).toEqual([413, message])
     expect(b.pulled()).toBeGreaterThan(limit)
     expect(b.pulled()).toBeLessThan(limit + MB)
     expect(incoming()).toEqual([])
-    expect([mediaCount(E.trainer, 1), mediaCount(E.trainer, 2)]).toEqual(before)
+    expect([(await mediaCount(E.trainer, 1)), (await mediaCount(E.trainer, 2))]).toEqual(before)
   })
 
   it('a file of an unknown kind is refused at its first bytes', async () => {
@@ -121,18 +120,18 @@ describe('an upload is streamed to a temporary file', () => {
   })
 
   it('a client that gives up midway leaves no temporary file', async () => {
-    const before = mediaCount(E.trainer, 2)
+    const before = (await mediaCount(E.trainer, 2))
     const b = body({ id: E.trainer }, MP4_HEAD, 8 * MB, { breakAt: 3 * MB })
     await s.app.inject({ method: 'POST', url: `/v1/user/upload-video?accesstoken=${trainer}`, payload: b.payload, headers: b.headers }).catch(() => null)
     // The server sees the end of the body only after the reply is given up, so wait for its clean-up.
     await expect.poll(() => incoming(), { timeout: 5000 }).toEqual([])
-    expect(mediaCount(E.trainer, 2)).toBe(before)
+    expect((await mediaCount(E.trainer, 2))).toBe(before)
   })
 
   it('a video at the limit is stored whole', async () => {
     const r = await send(`/v1/user/upload-video?accesstoken=${trainer}`, body({ id: E.trainer }, MP4_HEAD, 50 * MB))
     expect([r.status, r.body.code]).toEqual([200, 1])
-    const row = s.app.ctx.db.prepare('SELECT size FROM employee_media WHERE employee_id = ? AND type = 2 ORDER BY id DESC LIMIT 1').get(E.trainer) as { size: number }
+    const row = (await s.one('SELECT size FROM employee_media WHERE employee_id = ? AND type = 2 ORDER BY id DESC LIMIT 1', E.trainer)) as { size: number }
     expect(row.size).toBe(50 * MB)
     expect(incoming()).toEqual([])
   })

@@ -36,7 +36,7 @@ describe('paging: result + total_count (rows in all) with the pageSize sent', ()
   })
 
   it('a member with 25 orders gives 20 and then 5', async () => {
-    const m = one<{ member_id: number }>('SELECT member_id FROM pt_orders WHERE employee_id = ? GROUP BY member_id HAVING COUNT(*) = 25', E.trainer)
+    const m = (await one<{ member_id: number }>('SELECT member_id FROM pt_orders WHERE employee_id = ? GROUP BY member_id HAVING COUNT(*) = 25', E.trainer))
     const get = (page: number) => s.get<TrainerPage<PrivateClassOrder>>('/v2/member/get-member-private-class', { member_id: m.member_id, employee_id: E.trainer, page, pageSize: 20 }, token)
     const [p1, p2] = [await get(1), await get(2)]
     expect([p1.body.data.result.length, p2.body.data.result.length, p1.body.data.total_count]).toEqual([20, 5, 25])
@@ -57,9 +57,9 @@ describe('paging: result + total_count (rows in all) with the pageSize sent', ()
 
 describe('filters really filter', () => {
   it('all customers: by mobile or card number; an empty search finds nothing; gender as 男/女', async () => {
-    const m = one<{ id: number; mobile: string; card_number: string }>(
+    const m = (await one<{ id: number; mobile: string; card_number: string }>(
       'SELECT m.id, m.mobile, k.card_number FROM members m JOIN member_cards k ON k.member_id = m.id WHERE m.company_id = 1 ORDER BY m.id LIMIT 1',
-    )
+    ))
     for (const keyword of [m.mobile, m.card_number]) {
       const r = await s.get<{ id: number; sex: string }[]>('/v2/member/get-all-member', { employee_id: E.trainer, keyword }, token)
       expect(r.body.data.map((x) => x.id)).toContain(m.id)
@@ -74,43 +74,43 @@ describe('filters really filter', () => {
   it('all customers: the number index finds what reading every member finds, and follows changes', async () => {
     const search = async (keyword: string) =>
       (await s.get<{ id: number }[]>('/v2/member/get-all-member', { employee_id: E.trainer, keyword }, token)).body.data.map((x) => x.id)
-    const byReading = (keyword: string) =>
-      all<{ id: number }>(
-        `SELECT m.id FROM members m WHERE m.company_id = 1 AND (instr(lower(m.mobile), lower(?)) > 0
-           OR EXISTS (SELECT 1 FROM member_cards k WHERE k.member_id = m.id AND instr(lower(k.card_number), lower(?)) > 0))
+    const find = s.app.ctx.store.dialect === 'pg' ? 'strpos' : 'instr'
+    const byReading = async (keyword: string) =>
+      (await all<{ id: number }>(
+        `SELECT m.id FROM members m WHERE m.company_id = 1 AND (${find}(lower(m.mobile), lower(?)) > 0
+           OR EXISTS (SELECT 1 FROM member_cards k WHERE k.member_id = m.id AND ${find}(lower(k.card_number), lower(?)) > 0))
          ORDER BY m.id LIMIT 50`,
         keyword,
         keyword,
-      ).map((r) => r.id)
-    const m = one<{ id: number; mobile: string; card: number; card_number: string }>(
+      )).map((r) => r.id)
+    const m = (await one<{ id: number; mobile: string; card: number; card_number: string }>(
       'SELECT m.id, m.mobile, k.id AS card, k.card_number FROM members m JOIN member_cards k ON k.member_id = m.id WHERE m.company_id = 1 ORDER BY m.id DESC LIMIT 1',
-    )
+    ))
     const keywords = [m.mobile.slice(3, 7), m.mobile.slice(-3), m.card_number.slice(1, 5), m.card_number.slice(0, 4).toLowerCase(), '13', '8', '000']
-    for (const keyword of keywords) expect([keyword, await search(keyword)]).toEqual([keyword, byReading(keyword)])
+    for (const keyword of keywords) expect([keyword, await search(keyword)]).toEqual([keyword, await byReading(keyword)])
 
-    const db = s.app.ctx.db
-    db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run('19912345678', m.id)
-    db.prepare('UPDATE member_cards SET card_number = ? WHERE id = ?').run('ZQ-77111', m.card)
+    await s.exec('UPDATE members SET mobile = ? WHERE id = ?', '19912345678', m.id)
+    await s.exec('UPDATE member_cards SET card_number = ? WHERE id = ?', 'ZQ-77111', m.card)
     try {
       expect([await search('1234567'), await search('q-771')]).toEqual([[m.id], [m.id]])
       expect(await search(m.mobile.slice(-8))).not.toContain(m.id)
     } finally {
-      db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(m.mobile, m.id)
-      db.prepare('UPDATE member_cards SET card_number = ? WHERE id = ?').run(m.card_number, m.card)
+      await s.exec('UPDATE members SET mobile = ? WHERE id = ?', m.mobile, m.id)
+      await s.exec('UPDATE member_cards SET card_number = ? WHERE id = ?', m.card_number, m.card)
     }
   })
 
   it('my clients: keyword, venue, interests, days without a class', async () => {
     const everyone = (await myClients({ pageSize: 100 })).body.data
     const sample = everyone.result[3]
-    const cases: [Record<string, string | number>, (id: number) => boolean][] = [
-      [{ keyword: sample.name }, (id) => one<{ n: string }>('SELECT name AS n FROM members WHERE id = ?', id).n.includes(sample.name)],
-      [{ keyword: sample.mobile.slice(-6) }, (id) => one<{ n: string }>('SELECT mobile AS n FROM members WHERE id = ?', id).n.includes(sample.mobile.slice(-6))],
-      [{ venue_id: 12 }, (id) => one<{ v: number }>('SELECT venue_id AS v FROM members WHERE id = ?', id).v === 12],
-      [{ equ: '["2","9"]' }, (id) => all("SELECT 1 FROM member_interests WHERE member_id = ? AND kind = 'equ' AND code IN (2, 9)", id).length > 0],
-      [{ target: '["1"]' }, (id) => all("SELECT 1 FROM member_interests WHERE member_id = ? AND kind = 'target' AND code = 1", id).length > 0],
-      [{ time: '7' }, (id) => all('SELECT 1 FROM pt_classes WHERE member_id = ? AND employee_id = ? AND status <> 2 AND start_time BETWEEN ? AND ?', id, E.trainer, nowSec - 7 * DAY, nowSec).length === 0],
-      [{ time: '31' }, (id) => all('SELECT 1 FROM pt_classes WHERE member_id = ? AND employee_id = ? AND status <> 2 AND start_time BETWEEN ? AND ?', id, E.trainer, nowSec - 90 * DAY, nowSec).length === 0],
+    const cases: [Record<string, string | number>, (id: number) => Promise<boolean>][] = [
+      [{ keyword: sample.name }, async (id) => (await one<{ n: string }>('SELECT name AS n FROM members WHERE id = ?', id)).n.includes(sample.name)],
+      [{ keyword: sample.mobile.slice(-6) }, async (id) => (await one<{ n: string }>('SELECT mobile AS n FROM members WHERE id = ?', id)).n.includes(sample.mobile.slice(-6))],
+      [{ venue_id: 12 }, async (id) => (await one<{ v: number }>('SELECT venue_id AS v FROM members WHERE id = ?', id)).v === 12],
+      [{ equ: '["2","9"]' }, async (id) => (await all("SELECT 1 FROM member_interests WHERE member_id = ? AND kind = 'equ' AND code IN (2, 9)", id)).length > 0],
+      [{ target: '["1"]' }, async (id) => (await all("SELECT 1 FROM member_interests WHERE member_id = ? AND kind = 'target' AND code = 1", id)).length > 0],
+      [{ time: '7' }, async (id) => (await all('SELECT 1 FROM pt_classes WHERE member_id = ? AND employee_id = ? AND status <> 2 AND start_time BETWEEN ? AND ?', id, E.trainer, nowSec - 7 * DAY, nowSec)).length === 0],
+      [{ time: '31' }, async (id) => (await all('SELECT 1 FROM pt_classes WHERE member_id = ? AND employee_id = ? AND status <> 2 AND start_time BETWEEN ? AND ?', id, E.trainer, nowSec - 90 * DAY, nowSec)).length === 0],
     ]
     for (const [filter, holds] of cases) {
       const r = await myClients({ ...filter, pageSize: 100 })
@@ -118,7 +118,8 @@ describe('filters really filter', () => {
       const ids = r.body.data.result.map((x) => Number(x.id))
       expect(ids.length, JSON.stringify(filter)).toBeGreaterThan(0)
       expect(Number(r.body.data.total_count), JSON.stringify(filter)).toBeLessThan(Number(everyone.total_count))
-      expect(ids.every(holds), JSON.stringify(filter)).toBe(true)
+      const held = await Promise.all(ids.map(holds))
+      expect(held.every(Boolean), JSON.stringify(filter)).toBe(true)
     }
   })
 

@@ -13,7 +13,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const count = (sql: string, ...args: unknown[]) => (s.app.ctx.db.prepare(sql).get(...args) as { n: number }).n
+const count = async (sql: string, ...args: unknown[]) => (await s.one<{ n: number }>(sql, ...args)).n
 const employee = { id: E.consultant, name: '林晓雯', venue_id: 11, venue_name: '星河健身（万象城店）', sex: '2', company_id: C.main }
 const guest = (over: Partial<GuestInput> = {}): GuestInput => ({
   employee, name: '王小明', age: '30', mobile: '13700001111', birth: '1996-05-04', home_tel: '', company_tel: '075588889999',
@@ -28,7 +28,7 @@ const list = (page: number) => s.get<GuestPage>('/v1/member/lists', { companyId:
 describe('guest list paging: count is rows in all', () => {
   it('pages through every row once', async () => {
     const first = await list(1)
-    const total = count('SELECT COUNT(*) AS n FROM guest_forms WHERE uid = ?', E.consultant)
+    const total = (await count('SELECT COUNT(*) AS n FROM guest_forms WHERE uid = ?', E.consultant))
     expect(first.body.data.count).toBe(total)
     const ids = new Set<number | string>()
     for (let p = 1; (p - 1) * 10 < total + 10; p++) {
@@ -69,7 +69,7 @@ describe('saving a questionnaire', () => {
     expect(d.body.data.ext).toBe(ext)
     expect((await s.get('/v1/member/check-mobile', { mobile: '13700001111' }, t)).body.code).toBe(0)
     expect((await save({ ...fields })).body).toMatchObject({ code: 0, message: '手机号已存在，不能进行登记！' })
-    const m = s.app.ctx.db.prepare('SELECT id, member_type, create_id, sport_log_id FROM members WHERE mobile = ?').get('13700001111') as Record<string, number | string>
+    const m = (await s.one('SELECT id, member_type, create_id, sport_log_id FROM members WHERE mobile = ?', '13700001111')) as Record<string, number | string>
     expect(m).toMatchObject({ member_type: '2', create_id: E.consultant, sport_log_id: top.id })
   })
 
@@ -88,11 +88,11 @@ describe('saving a questionnaire', () => {
     ['SQL in the name and too long', { name: "x'); DROP TABLE guest_forms; --".repeat(3) }],
   ])('refuses %s and writes nothing', async (_n, over) => {
     const { fields } = encodeGuest(guest({ mobile: '13700003333' }))
-    const before = [count('SELECT COUNT(*) AS n FROM guest_forms'), count('SELECT COUNT(*) AS n FROM members')]
+    const before = [(await count('SELECT COUNT(*) AS n FROM guest_forms')), (await count('SELECT COUNT(*) AS n FROM members'))]
     const r = await save({ ...fields, ...over })
     expect(r.body.code).toBe(0)
     expect(r.body.message).toBeTruthy()
-    expect([count('SELECT COUNT(*) AS n FROM guest_forms'), count('SELECT COUNT(*) AS n FROM members')]).toEqual(before)
+    expect([(await count('SELECT COUNT(*) AS n FROM guest_forms')), (await count('SELECT COUNT(*) AS n FROM members'))]).toEqual(before)
   })
 
   it('stores SQL and markup in texts as plain text', async () => {
@@ -112,11 +112,11 @@ describe('saving a questionnaire', () => {
 })
 
 describe('editing a member’s questionnaire', () => {
-  const memberWithout = () =>
-    s.app.ctx.db.prepare(`SELECT id, name, mobile FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NULL AND member_type = '1' ORDER BY id LIMIT 1`).get() as { id: number; name: string; mobile: string }
+  const memberWithout = async () =>
+    (await s.one(`SELECT id, name, mobile FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NULL AND member_type = '1' ORDER BY id LIMIT 1`)) as { id: number; name: string; mobile: string }
 
   it('id "0" creates the questionnaire, a second save updates it, and details read back what was saved', async () => {
-    const m = memberWithout()
+    const m = (await memberWithout())
     const first = encodeGuest(guest({ name: m.name, mobile: m.mobile, sportText: '游泳' }))
     expect((await s.post('/v1/member/update-gfp-by-member', { id: '0', member_id: m.id, ...first.fields }, t)).body.code).toBe(1)
     const info = await s.get<MemberInfo>('/v1/member/get-member-info', { companyId: C.main, memberId: m.id }, t)
@@ -126,53 +126,53 @@ describe('editing a member’s questionnaire', () => {
     expect((await s.post('/v1/member/update-gfp-by-member', { id: formId, member_id: m.id, ...second.fields }, t)).body.code).toBe(1)
     const d = await s.get<GuestDetails>('/v1/member/details', { id: formId }, t)
     expect(JSON.parse(d.body.data.ext).sportText).toBe('打羽毛球')
-    expect(count('SELECT COUNT(*) AS n FROM guest_forms WHERE member_id = ?', m.id)).toBe(1)
+    expect((await count('SELECT COUNT(*) AS n FROM guest_forms WHERE member_id = ?', m.id))).toBe(1)
     const again = await s.get<MemberInfo>('/v1/member/get-member-info', { companyId: C.main, memberId: m.id }, t)
     expect(again.body.data.birth_date).toBe('1990-01-02')
   })
 
   it('refuses a questionnaire of another member and a missing member', async () => {
-    const other = s.app.ctx.db.prepare('SELECT id, member_id FROM guest_forms WHERE member_id IS NOT NULL LIMIT 1').get() as { id: number; member_id: number }
-    const m = memberWithout()
+    const other = (await s.one('SELECT id, member_id FROM guest_forms WHERE member_id IS NOT NULL LIMIT 1')) as { id: number; member_id: number }
+    const m = (await memberWithout())
     const { fields } = encodeGuest(guest({ name: m.name, mobile: m.mobile }))
-    const before = (s.app.ctx.db.prepare('SELECT ext FROM guest_forms WHERE id = ?').get(other.id) as { ext: string }).ext
+    const before = ((await s.one('SELECT ext FROM guest_forms WHERE id = ?', other.id)) as { ext: string }).ext
     expect((await s.post('/v1/member/update-gfp-by-member', { id: other.id, member_id: m.id, ...fields }, t)).body.code).toBe(0)
     expect((await s.post('/v1/member/update-gfp-by-member', { id: '0', member_id: 999999, ...fields }, t)).body.code).toBe(0)
-    expect((s.app.ctx.db.prepare('SELECT ext FROM guest_forms WHERE id = ?').get(other.id) as { ext: string }).ext).toBe(before)
+    expect(((await s.one('SELECT ext FROM guest_forms WHERE id = ?', other.id)) as { ext: string }).ext).toBe(before)
   })
 
   it('refuses id "0" for a member who has a questionnaire, and keeps it and the birth date as they were', async () => {
-    const m = s.app.ctx.db.prepare(`SELECT id, name, mobile, sport_log_id, birth_date FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NOT NULL ORDER BY id LIMIT 1`).get() as {
+    const m = (await s.one(`SELECT id, name, mobile, sport_log_id, birth_date FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NOT NULL ORDER BY id LIMIT 1`)) as {
       id: number; name: string; mobile: string; sport_log_id: number; birth_date: string
     }
-    const stored = () => s.app.ctx.db.prepare('SELECT ext, birth FROM guest_forms WHERE id = ?').get(m.sport_log_id)
-    const before = stored()
+    const stored = async () => (await s.one('SELECT ext, birth FROM guest_forms WHERE id = ?', m.sport_log_id))
+    const before = (await stored())
     const { fields } = encodeGuest(guest({ name: m.name, mobile: m.mobile, birth: '2026-12-24', sportText: '' }))
     const r = await s.post('/v1/member/update-gfp-by-member', { id: '0', member_id: m.id, ...fields }, t)
     expect(r.body).toMatchObject({ code: 0, message: '该会员已有问卷，请重新打开后再保存~' })
-    expect(stored()).toEqual(before)
-    expect(count('SELECT COUNT(*) AS n FROM guest_forms WHERE member_id = ?', m.id)).toBe(1)
-    expect((s.app.ctx.db.prepare('SELECT birth_date FROM members WHERE id = ?').get(m.id) as { birth_date: string }).birth_date).toBe(m.birth_date)
+    expect((await stored())).toEqual(before)
+    expect((await count('SELECT COUNT(*) AS n FROM guest_forms WHERE member_id = ?', m.id))).toBe(1)
+    expect(((await s.one('SELECT birth_date FROM members WHERE id = ?', m.id)) as { birth_date: string }).birth_date).toBe(m.birth_date)
   })
 
   it('keeps the member’s birth date when the form carries none', async () => {
-    const m = s.app.ctx.db.prepare(`SELECT id, name, mobile, sport_log_id FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NOT NULL AND birth_date != '' ORDER BY id LIMIT 1 OFFSET 1`).get() as {
+    const m = (await s.one(`SELECT id, name, mobile, sport_log_id FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NOT NULL AND birth_date != '' ORDER BY id LIMIT 1 OFFSET 1`)) as {
       id: number; name: string; mobile: string; sport_log_id: number
     }
-    const birth = () => (s.app.ctx.db.prepare('SELECT birth_date FROM members WHERE id = ?').get(m.id) as { birth_date: string }).birth_date
-    const before = birth()
+    const birth = async () => ((await s.one('SELECT birth_date FROM members WHERE id = ?', m.id)) as { birth_date: string }).birth_date
+    const before = (await birth())
     const { fields } = encodeGuest(guest({ name: m.name, mobile: m.mobile }))
     const r = await s.post('/v1/member/update-gfp-by-member', { id: m.sport_log_id, member_id: m.id, ...fields, borth: '' }, t)
     expect(r.body.code).toBe(1)
-    expect(birth()).toBe(before)
+    expect((await birth())).toBe(before)
   })
 
   it('the form’s default birth date (today) never becomes the member’s: neither on an update nor on a registration', async () => {
     const today = ymd(new Date(s.app.ctx.now()))
-    const target = s.app.ctx.db.prepare(`SELECT id, name, mobile, sport_log_id FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NOT NULL ORDER BY id LIMIT 1 OFFSET 2`).get() as {
+    const target = (await s.one(`SELECT id, name, mobile, sport_log_id FROM members WHERE company_id = 1 AND (create_id = ${E.consultant} OR sell_people_id = ${E.consultant}) AND sport_log_id IS NOT NULL ORDER BY id LIMIT 1 OFFSET 2`)) as {
       id: number; name: string; mobile: string; sport_log_id: number
     }
-    s.app.ctx.db.prepare("UPDATE members SET birth_date = '' WHERE id = ?").run(target.id)
+    await s.exec("UPDATE members SET birth_date = '' WHERE id = ?", target.id)
     const { fields } = encodeGuest(guest({ name: target.name, mobile: target.mobile, birth: today, age: '0' }))
     expect((await s.post('/v1/member/update-gfp-by-member', { id: target.sport_log_id, member_id: target.id, ...fields }, t)).body.code).toBe(1)
     const info = await s.get<MemberInfo>('/v1/member/get-member-info', { companyId: C.main, memberId: target.id }, t)
@@ -180,7 +180,7 @@ describe('editing a member’s questionnaire', () => {
 
     const registered = encodeGuest(guest({ mobile: '13700002222', birth: today, age: '0' }))
     expect((await save(registered.fields)).body.code).toBe(1)
-    expect((s.app.ctx.db.prepare("SELECT birth_date FROM members WHERE company_id = 1 AND mobile = '13700002222'").get() as { birth_date: string }).birth_date).toBe('')
+    expect(((await s.one("SELECT birth_date FROM members WHERE company_id = 1 AND mobile = '13700002222'")) as { birth_date: string }).birth_date).toBe('')
   })
 
   it('details of a missing questionnaire is a refusal with a message', async () => {

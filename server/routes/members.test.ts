@@ -11,15 +11,14 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-const db = () => s.app.ctx.db
-const count = (sql: string, ...args: unknown[]) => (db().prepare(sql).get(...args) as { n: number }).n
+const count = async (sql: string, ...args: unknown[]) => (await s.one<{ n: number }>(sql, ...args)).n
 const official = (q: Record<string, string | number>) =>
   s.get<SalesPage<MemberRow>>('/v1/member/get-official-member-list', { company_id: C.main, sellPeopleId: E.consultant, venue_id: '', key_word: '', status: '', equ: '', target: '', time: '', page: 1, ...q }, t)
 
 describe('sales paging: totalCount is a number of pages', () => {
   it('pages the prospective list ten rows at a time, without repeats', async () => {
     const first = await s.get<SalesPage<MemberRow>>('/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 1 }, t)
-    const total = count("SELECT COUNT(*) AS n FROM members WHERE create_id = ? AND member_type = '2'", E.consultant)
+    const total = (await count("SELECT COUNT(*) AS n FROM members WHERE create_id = ? AND member_type = '2'", E.consultant))
     expect(first.body.data.totalCount).toBe(Math.ceil(total / 10))
     const seen = new Set<number | string>()
     for (let p = 1; p <= first.body.data.totalCount; p++) {
@@ -51,17 +50,17 @@ describe('official list filters', () => {
   }
 
   it.each([
-    ['venue', { venue_id: 12 }, (id: number) => count('SELECT COUNT(*) AS n FROM members WHERE id = ? AND venue_id = 12', id)],
-    ['status', { status: '3' }, (id: number) => count('SELECT COUNT(*) AS n FROM members WHERE id = ? AND member_status = 3', id)],
-    ['interest', { equ: '1,5' }, (id: number) => count("SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ? AND kind = 'equ' AND code IN (1, 5)", id)],
-    ['goal', { target: '2' }, (id: number) => count("SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ? AND kind = 'target' AND code = 2", id)],
-    ['arrival', { time: '2' }, (id: number) => count('SELECT COUNT(*) AS n FROM members WHERE id = ? AND (last_visit_at IS NULL OR last_visit_at < ?)', id, Math.floor(Date.now() / 1000) - 30 * 86400)],
+    ['venue', { venue_id: 12 }, async (id: number) => (await count('SELECT COUNT(*) AS n FROM members WHERE id = ? AND venue_id = 12', id))],
+    ['status', { status: '3' }, async (id: number) => (await count('SELECT COUNT(*) AS n FROM members WHERE id = ? AND member_status = 3', id))],
+    ['interest', { equ: '1,5' }, async (id: number) => (await count("SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ? AND kind = 'equ' AND code IN (1, 5)", id))],
+    ['goal', { target: '2' }, async (id: number) => (await count("SELECT COUNT(*) AS n FROM member_interests WHERE member_id = ? AND kind = 'target' AND code = 2", id))],
+    ['arrival', { time: '2' }, async (id: number) => (await count('SELECT COUNT(*) AS n FROM members WHERE id = ? AND (last_visit_at IS NULL OR last_visit_at < ?)', id, Math.floor(Date.now() / 1000) - 30 * 86400))],
   ])('%s filter keeps only matching members', async (_n, q, matches) => {
     const all = await rowsOf({})
     const some = await rowsOf(q)
     expect(some.length).toBeGreaterThan(0)
     expect(some.length).toBeLessThan(all.length)
-    for (const r of some) expect(matches(Number(r.id))).toBeGreaterThan(0)
+    for (const r of some) expect((await matches(Number(r.id)))).toBeGreaterThan(0)
   })
 
   it('searches by name or number; SQL and LIKE characters are plain text', async () => {
@@ -73,14 +72,14 @@ describe('official list filters', () => {
       expect(r.body.code).toBe(1)
       expect(r.body.data.data).toEqual([])
     }
-    expect(count('SELECT COUNT(*) AS n FROM members')).toBeGreaterThan(0)
+    expect((await count('SELECT COUNT(*) AS n FROM members'))).toBeGreaterThan(0)
   })
 })
 
 describe('follow-up notes', () => {
-  const memberId = () => (db().prepare("SELECT id FROM members WHERE create_id = ? AND member_type = '2' ORDER BY id LIMIT 1").get(E.consultant) as { id: number }).id
-  const note = (form: Record<string, string | number>) =>
-    s.post('/v1/member/create-memorandum', { member_id: memberId(), member_type: '2', member_name: 'x', mobile: '', type: '1', content: '周六来试课', soTime: '2030-01-05', emptyId: E.consultant, companyId: C.main, venue_id: 11, ...form }, t)
+  const memberId = async () => ((await s.one("SELECT id FROM members WHERE create_id = ? AND member_type = '2' ORDER BY id LIMIT 1", E.consultant)) as { id: number }).id
+  const note = async (form: Record<string, string | number>) =>
+    s.post('/v1/member/create-memorandum', { member_id: (await memberId()), member_type: '2', member_name: 'x', mobile: '', type: '1', content: '周六来试课', soTime: '2030-01-05', emptyId: E.consultant, companyId: C.main, venue_id: 11, ...form }, t)
 
   it('a note shows in the to-do list, the follow records and the member’s last follow-up', async () => {
     const r = await note({})
@@ -88,12 +87,12 @@ describe('follow-up notes', () => {
     const todo = await s.get<Memorandum[]>('/v1/member/get-memorandum', { companyId: C.main, empty_id: E.consultant }, t)
     const item = todo.body.data.find((m) => m.content === '周六来试课')!
     expect(item).toMatchObject({ member_type: '2', so_time: '2030-01-05', week: '周六' })
-    const trace = await s.get<{ content: string; employee_name: string }[]>('/v1/member/get-trace', { companyId: C.main, empty_id: E.consultant, member_id: memberId() }, t)
+    const trace = await s.get<{ content: string; employee_name: string }[]>('/v1/member/get-trace', { companyId: C.main, empty_id: E.consultant, member_id: (await memberId()) }, t)
     expect(trace.body.data[0]).toMatchObject({ content: '周六来试课', employee_name: '林晓雯' })
-    const info = await s.get<MemberInfo>('/v1/member/get-member-info', { companyId: C.main, memberId: memberId() }, t)
+    const info = await s.get<MemberInfo>('/v1/member/get-member-info', { companyId: C.main, memberId: (await memberId()) }, t)
     expect(Math.abs(Number(info.body.data.create_at) - Date.now() / 1000)).toBeLessThan(60)
     const recent = await s.get<MemberRow[]>('/v1/member/get-memorandum-member', { companyId: C.main, emptyId: E.consultant }, t)
-    expect(recent.body.data[0].id).toBe(memberId())
+    expect(recent.body.data[0].id).toBe((await memberId()))
     const byName = await s.get<Memorandum[]>('/v1/member/get-memorandum', { companyId: C.main, empty_id: E.consultant, name: item.member_name }, t)
     expect(byName.body.data.every((m) => m.member_name.includes(item.member_name))).toBe(true)
 
@@ -104,9 +103,9 @@ describe('follow-up notes', () => {
   })
 
   it('a note without a follow-up is a follow record but no to-do item', async () => {
-    const before = count('SELECT COUNT(*) AS n FROM memoranda WHERE type = ?', '1')
+    const before = (await count('SELECT COUNT(*) AS n FROM memoranda WHERE type = ?', '1'))
     expect((await note({ type: '0', soTime: '', content: '不再跟进' })).body.code).toBe(1)
-    expect(count('SELECT COUNT(*) AS n FROM memoranda WHERE type = ?', '1')).toBe(before)
+    expect((await count('SELECT COUNT(*) AS n FROM memoranda WHERE type = ?', '1'))).toBe(before)
   })
 
   it.each([
@@ -120,17 +119,17 @@ describe('follow-up notes', () => {
     ['another company', { companyId: C.second }],
     ['another employee', { emptyId: E.trainer }],
   ])('refuses %s and writes nothing', async (_n, form) => {
-    const before = [count('SELECT COUNT(*) AS n FROM memoranda'), count('SELECT COUNT(*) AS n FROM traces')]
+    const before = [(await count('SELECT COUNT(*) AS n FROM memoranda')), (await count('SELECT COUNT(*) AS n FROM traces'))]
     const r = await note(form)
     expect(r.body.code).toBe(0)
     expect(typeof r.body.message).toBe('string')
-    expect([count('SELECT COUNT(*) AS n FROM memoranda'), count('SELECT COUNT(*) AS n FROM traces')]).toEqual(before)
+    expect([(await count('SELECT COUNT(*) AS n FROM memoranda')), (await count('SELECT COUNT(*) AS n FROM traces'))]).toEqual(before)
   })
 })
 
 describe('cards and member detail', () => {
   it('lists a member’s cards and gives each card’s detail, and every state is seeded', async () => {
-    const m = db().prepare("SELECT member_id AS id FROM member_cards WHERE company_id = 1 GROUP BY member_id HAVING COUNT(*) > 1 LIMIT 1").get() as { id: number }
+    const m = (await s.one("SELECT member_id AS id FROM member_cards WHERE company_id = 1 GROUP BY member_id HAVING COUNT(*) > 1 LIMIT 1")) as { id: number }
     const list = await s.get<{ id: number; card_name: string }[]>('/v1/member/get-member-card-list', { companyId: C.main, memberId: m.id }, t)
     expect(list.body.data.length).toBeGreaterThan(1)
     for (const c of list.body.data) {
@@ -138,14 +137,14 @@ describe('cards and member detail', () => {
       expect(info.body.data.cardName).toBe(c.card_name)
       expect(info.body.data.venueNameAll.length).toBeGreaterThan(0)
     }
-    const states = db().prepare('SELECT DISTINCT status || \'/\' || leave_record_status AS s FROM member_cards').all().map((r) => (r as { s: string }).s)
+    const states = (await s.rows('SELECT DISTINCT status || \'/\' || leave_record_status AS s FROM member_cards')).map((r) => (r as { s: string }).s)
     expect(states).toEqual(expect.arrayContaining(['1/2', '1/3', '1/0', '2/', '3/', '4/', '5/', '6/', '15/']))
-    const types = db().prepare('SELECT DISTINCT type FROM member_cards').all().map((r) => (r as { type: string }).type)
+    const types = (await s.rows('SELECT DISTINCT type FROM member_cards')).map((r) => (r as { type: string }).type)
     expect(types.sort()).toEqual(['1', '2', '3', '4'])
   })
 
   it('refuses a card of another member', async () => {
-    const c = db().prepare('SELECT id, member_id FROM member_cards LIMIT 1').get() as { id: number; member_id: number }
+    const c = (await s.one('SELECT id, member_id FROM member_cards LIMIT 1')) as { id: number; member_id: number }
     expect((await s.get('/v1/member/get-member-card-info', { memberCardId: c.id, memberId: c.member_id + 1 }, t)).body.code).toBe(0)
   })
 

@@ -162,9 +162,9 @@ describe('album and video', () => {
     const r = await upload('/v1/user/upload-pic', demoPng(4, [0, 0, 0], [1, 1, 1]), 'a.png', { id: String(E.swimCoach) })
     expect([r.status, r.body.code]).toEqual([403, 0])
     expect(stored()).toBe(files)
-    const theirs = s.app.ctx.db.prepare('SELECT id FROM employee_media WHERE employee_id = ? LIMIT 1').get(E.swimCoach) as { id: number }
+    const theirs = (await s.one('SELECT id FROM employee_media WHERE employee_id = ? LIMIT 1', E.swimCoach)) as { id: number }
     expect((await s.get('/v1/user/delete-pic', { id: theirs.id }, token)).body.code).toBe(0)
-    expect(s.app.ctx.db.prepare('SELECT 1 FROM employee_media WHERE id = ?').get(theirs.id)).toBeTruthy()
+    expect((await s.one('SELECT 1 FROM employee_media WHERE id = ?', theirs.id))).toBeTruthy()
   })
 
   it('refuses the list of an employee of another company', async () => {
@@ -174,18 +174,18 @@ describe('album and video', () => {
 })
 
 describe('feedback', () => {
-  const count = () => (s.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM employee_advice').get() as { n: number }).n
+  const count = async () => (await s.one<{ n: number }>('SELECT COUNT(*) AS n FROM employee_advice')).n
 
   it('stores a feedback of up to 300 characters', async () => {
     const r = await s.post('/v1/user/advice', { content: '意'.repeat(300) }, token)
     expect(r.body.code).toBe(1)
-    expect(count()).toBe(1)
+    expect((await count())).toBe(1)
   })
 
   it.each([['', '反馈内容不能为空~'], ['   ', '反馈内容不能为空~'], ['意'.repeat(301), '反馈内容不能超过300个字符~']])('refuses %j', async (content, message) => {
-    const before = count()
+    const before = (await count())
     const r = await s.post('/v1/user/advice', { content }, token)
     expect([r.status, r.body.message]).toEqual([400, message])
-    expect(count()).toBe(before)
+    expect((await count())).toBe(before)
   })
 })

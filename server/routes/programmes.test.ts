@@ -22,12 +22,12 @@ describe('training programme', () => {
     note: '',
     ...extra,
   })
-  const target = () =>
-    one<{ id: number; member_id: number }>(
+  const target = async () =>
+    (await one<{ id: number; member_id: number }>(
       'SELECT c.id, c.member_id FROM pt_classes c WHERE c.employee_id = ? AND c.status = 1 AND c.start_time > ? AND NOT EXISTS (SELECT 1 FROM pt_programs p WHERE p.class_id = c.id) LIMIT 1',
       E.trainer,
       nowSec,
-    )
+    ))
   const form = (c: { id: number; member_id: number }, over: Record<string, string> = {}) => ({
     employee_id: E.trainer,
     member_id: c.member_id,
@@ -41,7 +41,7 @@ describe('training programme', () => {
   const detail = (id: number) => s.get<TrainingProgramDetail>('/v2/employee/get-training-program-detail', { employee_id: E.trainer, about_class_id: id }, token)
 
   it('a saved programme reads back whole, with the token in the body only', async () => {
-    const c = target()
+    const c = (await target())
     expect((await detail(c.id)).body.data).toEqual({ warm_up: [], training_subject: [], overall_relax: [], comment: '' })
     const r = await s.post('/v2/employee/set-training-program', { ...form(c), accesstoken: token })
     expect([r.body.code, r.body.message]).toEqual([1, '保存成功'])
@@ -57,10 +57,10 @@ describe('training programme', () => {
   })
 
   it('refuses a bad programme and keeps the stored one', async () => {
-    const c = target()
+    const c = (await target())
     await s.post('/v2/employee/set-training-program', { ...form(c), accesstoken: token }, token)
     const stored = (await detail(c.id)).body.data
-    const cancelled = one<{ id: number; member_id: number }>('SELECT id, member_id FROM pt_classes WHERE employee_id = ? AND status = 2 LIMIT 1', E.trainer)
+    const cancelled = (await one<{ id: number; member_id: number }>('SELECT id, member_id FROM pt_classes WHERE employee_id = ? AND status = 2 LIMIT 1', E.trainer))
     const cases: [string, Record<string, string | number>, string][] = [
       ['a set without weight', form(c, { overall_relax: JSON.stringify([{ ...entry('静态拉伸'), group: [{ kgName: '', rName: '8R' }] }]) }), '请输入动作的每组训练数据！'],
       ['seven sets', form(c, { warm_up_detail: JSON.stringify([entry('开合跳', 7)]) }), '一个动作最多6组~'],
@@ -77,18 +77,18 @@ describe('training programme', () => {
       expect([r.body.code, r.body.message], name).toEqual([0, message])
       expect((await detail(c.id)).body.data, name).toEqual(stored)
     }
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM pt_programs WHERE class_id = ?', cancelled.id).n).toBe(0)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM pt_programs WHERE class_id = ?', cancelled.id)).n).toBe(0)
   })
 
   it('refuses a body token that names another session', async () => {
-    const c = target()
+    const c = (await target())
     const r = await s.post('/v2/employee/set-training-program', { ...form(c), accesstoken: swimToken }, token)
     expect([r.status, r.body.name]).toEqual([401, 'Unauthorized'])
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM pt_programs WHERE class_id = ?', c.id).n).toBe(0)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM pt_programs WHERE class_id = ?', c.id)).n).toBe(0)
   })
 
   it("refuses another trainer's class", async () => {
-    const c = one<{ id: number }>('SELECT id FROM pt_classes WHERE employee_id = ? LIMIT 1', E.swimCoach)
+    const c = (await one<{ id: number }>('SELECT id FROM pt_classes WHERE employee_id = ? LIMIT 1', E.swimCoach))
     const r = await detail(c.id)
     expect([r.status, r.body.message]).toEqual([403, '只能操作自己的课程~'])
   })

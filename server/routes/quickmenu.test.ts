@@ -41,6 +41,6 @@ describe('quick-menu links', () => {
       const r = await s.get('/v2/employee/add-lnk-child-role', { employee_id: E.trainer, module_id: child }, token)
       expect([r.body.code, r.body.message]).toEqual([0, '该快捷菜单不存在~'])
     }
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM employee_child_roles WHERE employee_id = ? AND child_role_id = ?', E.trainer, salesChild).n).toBe(0)
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM employee_child_roles WHERE employee_id = ? AND child_role_id = ?', E.trainer, salesChild)).n).toBe(0)
   })
 })

@@ -55,7 +55,7 @@ describe('company lookup and login', () => {
 
   it('stores the token hashed, not as given', async () => {
     const t = await s.login()
-    const rows = s.app.ctx.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    const rows = (await s.rows('SELECT token_hash FROM sessions')) as { token_hash: string }[]
     expect(rows.some((r) => r.token_hash === t)).toBe(false)
     expect(rows.length).toBeGreaterThan(0)
   })
@@ -146,7 +146,7 @@ describe('version records', () => {
     expect(r.body.data.version).toBe('1.1.3')
   })
   it('gives an empty object for an edition without records and refuses a bad edition', async () => {
-    s.app.ctx.db.prepare('DELETE FROM versions WHERE edition = 2').run()
+    await s.exec('DELETE FROM versions WHERE edition = 2')
     expect((await s.get('/v1/site/replace', { edition: 2 })).body).toMatchObject({ code: 1, data: {} })
     expect((await s.get('/v1/site/replace', { edition: 3 })).body.code).toBe(0)
   })

@@ -2,7 +2,7 @@
 // database holds (so handlers get past their first checks) mixed with values no screen sends,
 // fields left out or repeated, the wrong method, the wrong encoding and broken bodies.
 import fc from 'fast-check'
-import type Database from 'better-sqlite3'
+import type { TestServer } from './helpers'
 import type { InjectOptions } from 'fastify'
 import type { Call } from '../../src/contract/reply'
 import { demoMp4, demoPng } from '../db/seed/20-profile'
@@ -11,27 +11,27 @@ import { DEMO_COMPANIES as C, DEMO_EMPLOYEES as E, DEMO_MOBILES as M, DEMO_VENUE
 export type Who = 'consultant' | 'trainer' | 'none' | 'bogus'
 
 /** Values of the seeded database, by the field names the calls use. */
-export function valuePools(db: Database.Database): Record<string, string[]> {
-  const ids = (sql: string, ...a: unknown[]) => (db.prepare(sql).all(...a) as { id: number }[]).map((r) => String(r.id))
+export async function valuePools(s: TestServer): Promise<Record<string, string[]>> {
+  const ids = async (sql: string, ...a: unknown[]) => (await s.rows<{ id: number }>(sql, ...a)).map((r) => String(r.id))
   const employees = [E.consultant, E.trainer, E.swimCoach, E.consultantSecond, E.departed].map(String)
-  const members = ids('SELECT id FROM members WHERE create_id = ? OR sell_people_id = ? OR trainer_id = ? ORDER BY id LIMIT 12', E.consultant, E.consultant, E.trainer)
-  const classes = ids('SELECT id FROM pt_classes WHERE employee_id = ? ORDER BY start_time DESC LIMIT 8', E.trainer)
+  const members = await ids('SELECT id FROM members WHERE create_id = ? OR sell_people_id = ? OR trainer_id = ? ORDER BY id LIMIT 12', E.consultant, E.consultant, E.trainer)
+  const classes = await ids('SELECT id FROM pt_classes WHERE employee_id = ? ORDER BY start_time DESC LIMIT 8', E.trainer)
   const today = new Date().toISOString().slice(0, 10)
   const pools: Record<string, string[]> = {
     employee: employees,
     company: [String(C.main), String(C.second)],
     venue: Object.values(V).map(String),
     member: members,
-    card: ids('SELECT id FROM member_cards ORDER BY id LIMIT 6'),
+    card: await ids('SELECT id FROM member_cards ORDER BY id LIMIT 6'),
     class: classes,
-    order: ids('SELECT id FROM pt_orders WHERE employee_id = ? ORDER BY id LIMIT 6', E.trainer),
+    order: await ids('SELECT id FROM pt_orders WHERE employee_id = ? ORDER BY id LIMIT 6', E.trainer),
     id: [
-      ...ids('SELECT id FROM memoranda ORDER BY id LIMIT 4'),
-      ...ids('SELECT id FROM guest_forms ORDER BY id LIMIT 4'),
-      ...ids('SELECT id FROM employee_media ORDER BY id LIMIT 4'),
+      ...(await ids('SELECT id FROM memoranda ORDER BY id LIMIT 4')),
+      ...(await ids('SELECT id FROM guest_forms ORDER BY id LIMIT 4')),
+      ...(await ids('SELECT id FROM employee_media ORDER BY id LIMIT 4')),
       ...employees.slice(0, 3),
     ],
-    mobile: [...Object.values(M), '13912345678', (db.prepare('SELECT mobile FROM members LIMIT 1').get() as { mobile: string }).mobile],
+    mobile: [...Object.values(M), '13912345678', (await s.one<{ mobile: string }>('SELECT mobile FROM members LIMIT 1')).mobile],
     time: [today, today.slice(0, 7), '2026-02-30', `${today} 10:00`, '7', '31', '1', '2', '3', '168', '0'],
     small: ['0', '1', '2', '3', '4', '5', '8', '12'],
     codes: ['1,2', '3', '["1","2"]', '[]', '1,', '0', '23'],

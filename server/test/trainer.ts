@@ -22,15 +22,15 @@ export async function trainerServer(): Promise<{ s: TestServer; token: string; s
 
 /** Direct reads of the server's database, for checking what a call changed. */
 export function dbReads(server: () => TestServer) {
-  const db = () => server().app.ctx.db
   return {
-    db,
-    one: <T>(sql: string, ...args: unknown[]) => db().prepare(sql).get(...args) as T,
-    all: <T>(sql: string, ...args: unknown[]) => db().prepare(sql).all(...args) as T[],
+    one: <T>(sql: string, ...args: unknown[]) => server().one<T>(sql, ...args),
+    all: <T>(sql: string, ...args: unknown[]) => server().rows<T>(sql, ...args),
     /** An order of the trainer that can still be booked, with its member. */
     bookable: () =>
-      db()
-        .prepare("SELECT id, member_id, overage_section, class_length FROM pt_orders WHERE employee_id = ? AND kind = 'private' AND overage_section > 1 AND deadline_time > ? ORDER BY id LIMIT 1")
-        .get(E.trainer, nowSec + 30 * DAY) as { id: number; member_id: number; overage_section: number; class_length: number },
+      server().one<{ id: number; member_id: number; overage_section: number; class_length: number }>(
+        "SELECT id, member_id, overage_section, class_length FROM pt_orders WHERE employee_id = ? AND kind = 'private' AND overage_section > 1 AND deadline_time > ? ORDER BY id LIMIT 1",
+        E.trainer,
+        nowSec + 30 * DAY,
+      ),
   }
 }

@@ -11,10 +11,9 @@ describe('the demo trainer\'s previous month', () => {
     try {
       const from = new Date(at.getFullYear(), at.getMonth() - 1, 1).getTime() / 1000
       const to = new Date(at.getFullYear(), at.getMonth(), 1).getTime() / 1000
-      const db = s.app.ctx.db
-      const count = (sql: string) => (db.prepare(sql).get(E.trainer, from, to) as { n: number }).n
-      const given = count('SELECT COUNT(*) AS n FROM pt_classes WHERE employee_id = ? AND status = 4 AND start_time >= ? AND start_time < ?')
-      const sold = count("SELECT COUNT(*) AS n FROM pt_orders WHERE employee_id = ? AND kind = 'private' AND sale_price > 0 AND sold_at >= ? AND sold_at < ?")
+      const count = async (sql: string) => (await s.one<{ n: number }>(sql, E.trainer, from, to)).n
+      const given = await count('SELECT COUNT(*) AS n FROM pt_classes WHERE employee_id = ? AND status = 4 AND start_time >= ? AND start_time < ?')
+      const sold = await count("SELECT COUNT(*) AS n FROM pt_orders WHERE employee_id = ? AND kind = 'private' AND sale_price > 0 AND sold_at >= ? AND sold_at < ?")
       expect([given >= 3, sold >= 1]).toEqual([true, true])
     } finally {
       await s.close()
