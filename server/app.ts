@@ -59,7 +59,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
   const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
   const store = openDb({ dataDir: opts.dataDir, databaseUrl: opts.databaseUrl })
-  const filesDir = join(opts.dataDir, 'files')
+  const filesDir = opts.filesDir ?? join(opts.dataDir, 'files')
   mkdirSync(filesDir, { recursive: true })
   let demo = false
   let now: () => number = () => Date.now()
@@ -84,7 +84,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await store.close()
     throw err
   }
-  clearIncoming(incomingDir(filesDir))
+  // Instances on one PostgreSQL share the stored files: another's upload in flight stays.
+  clearIncoming(incomingDir(filesDir), opts.databaseUrl ? 3600_000 : 0)
 
   const ctx: AppContext = {
     store,

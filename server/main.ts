@@ -12,6 +12,8 @@ const env = process.env
 const port = Number(env.PORT ?? 8080)
 const host = env.HOST ?? '127.0.0.1'
 const dataDir = resolve(env.DATA_DIR ?? './data')
+const databaseUrl = env.DATABASE_URL?.trim() || undefined
+const filesDir = env.FILES_DIR ? resolve(env.FILES_DIR) : undefined
 const demoSetting = (env.DEMO ?? '').toLowerCase()
 const demoOff = ['0', 'false', 'off', 'no'].includes(demoSetting)
 const demoExplicit = ['1', 'true', 'on', 'yes'].includes(demoSetting)
@@ -26,6 +28,9 @@ function fail(message: string): never {
 }
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, not "${env.PORT}"`)
+if (databaseUrl && !/^postgres(ql)?:\/\/./.test(databaseUrl)) fail('DATABASE_URL must be a postgres:// address (or unset, for SQLite in DATA_DIR)')
+/** Where the database is, without its password. */
+const databaseName = databaseUrl ? `PostgreSQL at ${new URL(databaseUrl).host}${new URL(databaseUrl).pathname}` : dataDir
 if (!isLogLevel(logLevel)) fail(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${env.LOG_LEVEL}"`)
 if (demoSetting !== '' && !demoOff && !demoExplicit) fail(`DEMO must be 1 or 0, not "${env.DEMO}"`)
 
@@ -71,7 +76,7 @@ else {
   step(1, `App built in ${since(start)}`)
 }
 
-step(2, `Opening the database in ${dataDir}…`)
+step(2, `Opening the database: ${databaseName}…`)
 const { buildServer, StartupError } = await import('./app')
 let app: Awaited<ReturnType<typeof buildServer>>
 try {
@@ -79,6 +84,8 @@ try {
     ...settings,
     progress: (text) => step(2, text),
     dataDir,
+    databaseUrl,
+    filesDir,
     demo: demoOff ? false : demoExplicit ? true : 'auto',
     demoPassword,
     demoNow,
@@ -93,6 +100,7 @@ try {
 } catch (err) {
   if (err instanceof StartupError) fail(err.message)
   const e = err as NodeJS.ErrnoException
+  if (databaseUrl) fail(`The database (${databaseName}) cannot be used: ${e.code ?? e.message}`)
   fail(`DATA_DIR "${dataDir}" cannot be used: ${e.code ?? e.message}`)
 }
 const demo = app.ctx.demo
@@ -131,7 +139,7 @@ try {
 const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host
 const address = `http://${shownHost}:${(app.server.address() as { port: number }).port}`
 console.log(`\nCorvella staff app: ${address}/`)
-console.log(`Data: ${dataDir}`)
+console.log(`Data: ${databaseName}${filesDir ? `, files in ${filesDir}` : ''}`)
 if (demo) {
   console.log(`Demo sign-in: ${DEMO_MOBILES.consultant} (sales consultant, two companies), ${DEMO_MOBILES.trainer} (personal trainer),`)
   console.log(`              ${DEMO_MOBILES.swimCoach} (yongjiaobu), ${DEMO_MOBILES.departed} (has left); password "${demoPassword}"`)

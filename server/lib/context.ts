@@ -12,6 +12,8 @@ export interface ServerOptions {
   dataDir: string
   /** `postgres://…`: the database is PostgreSQL there, not SQLite in `dataDir`. */
   databaseUrl?: string
+  /** Stored files (default `dataDir`/files); one folder for every instance of a chain. */
+  filesDir?: string
   /**
    * Demo mode: seed a new database with demo data and keep SMS codes in the development outbox.
    * `true` insists (a database that was not seeded as demo refuses to start); `'auto'` is demo

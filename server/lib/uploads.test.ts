@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, writeFileSync, existsSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { PassThrough, Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -140,6 +140,9 @@ describe('an upload is streamed to a temporary file', () => {
     const dir = join(s.dataDir, 'files', '.incoming')
     mkdirSync(dir, { recursive: true })
     writeFileSync(join(dir, 'left-over'), 'x')
+    // Last written two hours ago: no instance is still receiving it.
+    const old = new Date(Date.now() - 2 * 3600_000)
+    utimesSync(join(dir, 'left-over'), old, old)
     const again = await testServer({ dataDir: s.dataDir })
     await again.close()
     expect(existsSync(join(dir, 'left-over'))).toBe(false)

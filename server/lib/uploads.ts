@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync, openSync, readdirSync, renameSync, rmSync, unlinkSync } from 'node:fs'
+import { createWriteStream, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import { Transform, Writable, type TransformCallback } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -193,10 +193,21 @@ export function incomingDir(filesDir: string): string {
   return join(filesDir, '.incoming')
 }
 
-/** Empties the folder of uploads being received: what is there was cut off by a stop. */
-export function clearIncoming(dir: string): void {
+/**
+ * Empties the folder of uploads being received: what is there was cut off by a stop. Where other
+ * instances share the folder, only what was last written `olderThanMs` ago: an upload in flight is not.
+ */
+export function clearIncoming(dir: string, olderThanMs = 0): void {
   mkdirSync(dir, { recursive: true })
-  for (const name of readdirSync(dir)) rmSync(join(dir, name), { force: true, recursive: true })
+  const before = Date.now() - olderThanMs
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    try {
+      if (olderThanMs === 0 || statSync(path).mtimeMs < before) rmSync(path, { force: true, recursive: true })
+    } catch {
+      // removed meanwhile by another instance
+    }
+  }
 }
 
 /** Whether a route takes multipart uploads, by its schema. */
