@@ -4,7 +4,7 @@
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app'
 import { isLogLevel, type LogLevel } from '../server/lib/log'
-import { buildBare } from './bare'
+import { buildBare, buildBarePg } from './bare'
 
 const kind = process.env.BENCH_KIND
 const dataDir = process.env.DATA_DIR
@@ -16,11 +16,15 @@ const limits =
   process.env.BENCH_LIMITS === 'own'
     ? { ...(process.env.BENCH_UPLOADS_IN_FLIGHT ? { uploadsInFlight: Number(process.env.BENCH_UPLOADS_IN_FLIGHT) } : {}) }
     : { company: NO_LIMIT, login: NO_LIMIT, smsCode: NO_LIMIT, resetPassword: NO_LIMIT, fileUpload: NO_LIMIT, session: NO_LIMIT, employee: NO_LIMIT, loginPerNumber: 0 }
+const databaseUrl = process.env.DATABASE_URL || undefined
 const app =
   kind === 'bare'
-    ? buildBare(dataDir)
+    ? databaseUrl
+      ? buildBarePg(databaseUrl)
+      : buildBare(dataDir)
     : await buildServer({
         dataDir,
+        databaseUrl,
         demo: false,
         appDir: null,
         logger: true,

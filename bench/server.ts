@@ -10,7 +10,9 @@
 //     ones from as many addresses, and the slow-body connections still open after a wait.
 // Options: --factors 1,10,100 (none: skip the load)  --book-factor 100 (0: none)  --duration 3 (s per load run)
 //          --rounds 5  --connections 50  --calls 300  --flood 200 (0: skip)  --slow 1000 (connections; 0: skip)
-//          --slow-wait 60 (s)
+//          --slow-wait 60 (s)  --engine sqlite|pg  --instances 1,2,4
+// With --engine pg the loads and call times run on PostgreSQL (a throw-away cluster; the bare route on
+// `pg`), and then the list through haproxy in front of 1, 2 and 4 instances on one PostgreSQL.
 import autocannon from 'autocannon'
 import Database from 'better-sqlite3'
 import { fork, type ChildProcess } from 'node:child_process'
@@ -21,6 +23,13 @@ import { parseArgs } from 'node:util'
 import { DEMO_COMPANIES, DEMO_EMPLOYEES, DEMO_MOBILES } from '../server/db/seed/ids'
 import { makeData } from './multiply'
 import { loginFlood, slowBodies, type FloodResult, type SlowResult } from './attacks'
+import pg from 'pg'
+import { migrate } from '../server/db'
+import { SqliteDb } from '../server/db/engine'
+import { PostgresDb } from '../server/db/postgres'
+import { copyRows } from '../server/db/seed/onDb'
+import { startHaproxy } from '../scripts/chain/haproxy'
+import { ensurePackages, freePort, startCluster, type Cluster } from '../scripts/postgres'
 
 const { values: opt } = parseArgs({
   options: {
@@ -33,8 +42,12 @@ const { values: opt } = parseArgs({
     flood: { type: 'string', default: '200' },
     slow: { type: 'string', default: '1000' },
     'slow-wait': { type: 'string', default: '60' },
+    engine: { type: 'string', default: 'sqlite' },
+    instances: { type: 'string', default: '1,2,4' },
   },
 })
+const PG = opt.engine === 'pg'
+if (!PG && opt.engine !== 'sqlite') throw new Error('--engine is sqlite or pg')
 const FACTORS = opt.factors === 'none' ? [] : opt.factors.split(',').map(Number)
 const BOOK_FACTOR = Number(opt['book-factor'])
 const DURATION = Number(opt.duration)
@@ -52,8 +65,8 @@ interface Server {
   logFile: string
 }
 
-async function start(kind: 'app' | 'bare', dataDir: string, env: Record<string, string> = {}): Promise<Server> {
-  const logFile = join(dataDir, `${kind}.log`)
+async function start(kind: 'app' | 'bare', dataDir: string, env: Record<string, string> = {}, name: string = kind): Promise<Server> {
+  const logFile = join(dataDir, `${name}.log`)
   const fd = openSync(logFile, 'w')
   const child = fork(join(import.meta.dirname, 'serve.ts'), [], {
     env: { ...process.env, BENCH_KIND: kind, DATA_DIR: dataDir, ...env },
@@ -199,7 +212,9 @@ const DATASETS: { label: string; factor: number; books?: number }[] = [
 ]
 console.log(`Server benchmark; ${loadLine()}`)
 const results = new Map<string, FactorResult>()
+const scaling: { instances: number; rps: number; bad: number }[] = []
 const dirs: string[] = []
+const cluster = PG && FACTORS.length ? await startPostgres() : null
 try {
   for (const { label, factor, books } of DATASETS) {
     const dataDir = mkdtempSync(join(tmpdir(), `staff-bench-${label.replace(' ', '-')}-`))
@@ -210,8 +225,9 @@ try {
     console.log(`${label}: ${made.rows.members} members, ${made.rows.traces} traces, ${made.rows.pt_classes} classes, ${size} MB, made in ${Date.now() - t0} ms; ${loadLine()}`)
     if (made.unknown.length) console.log(`   not multiplied: ${made.unknown.join(', ')}`)
 
-    const app = await start('app', dataDir)
-    const bare = await start('bare', dataDir)
+    const pgEnv: Record<string, string> = cluster ? { DATABASE_URL: await copyToPostgres(cluster, dataDir, label) } : {}
+    const app = await start('app', dataDir, pgEnv)
+    const bare = await start('bare', dataDir, pgEnv)
     try {
       const tokens = { consultant: await signIn(app.base, DEMO_MOBILES.consultant), trainer: await signIn(app.base, DEMO_MOBILES.trainer) }
       const listQuery = qs({ companyId: C, createId: CONSULTANT, page: 2, accesstoken: tokens.consultant })
@@ -237,9 +253,11 @@ try {
       await stop(app)
       await stop(bare)
     }
+    if (pgEnv.DATABASE_URL && label === DATASETS[0].label) scaling.push(...(await instanceScaling(dataDir, pgEnv.DATABASE_URL)))
   }
 } finally {
   for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  cluster?.stop()
 }
 
 // The attacks, on a fresh 1x server with its own limits.
@@ -270,6 +288,7 @@ const f1 = (n: number) => n.toFixed(1)
 const f2 = (n: number) => n.toFixed(2)
 const row = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`
 
+console.log(`\nEngine: ${PG ? 'PostgreSQL' : 'SQLite'}`)
 console.log(`\nSigned-in list (potential members, page 2), ${CONNECTIONS} connections, ${ROUNDS} x ${DURATION} s each, alternating app / bare;`)
 console.log('median of the rounds; the ratio is the median of the rounds\' ratios. CPU: server CPU time per request.')
 console.log(row(['data', 'app req/s', 'bare req/s', 'app / bare', 'app p99 ms', 'bare p99 ms', 'p99 app / bare', 'app CPU µs', 'bare CPU µs', 'CPU bare / app', 'failed']))
@@ -313,3 +332,59 @@ for (const name of Object.keys(firstResult.calls)) {
 }
 console.log(`\n${loadLine()} at the end`)
 console.log(`\nrequest log: ${firstResult.logBytesPerLine.toFixed(0)} bytes a line on average; a list call's line:\n${firstResult.logSample}`)
+if (scaling.length) {
+  console.log(`\nThe list through haproxy (round robin) in front of instances on one PostgreSQL, ${CONNECTIONS * 2} connections, median of ${ROUNDS} x ${DURATION} s`)
+  console.log(row(['instances', 'req/s', 'x one', 'failed']))
+  console.log(row(['---', '---', '---', '---']))
+  for (const x of scaling) console.log(row([x.instances, x.rps.toFixed(0), f2(x.rps / scaling[0].rps), x.bad]))
+  console.log(loadLine())
+}
+
+// PostgreSQL: a throw-away cluster; each data set is copied into a database of its own.
+async function startPostgres() {
+  const missing = ensurePackages()
+  if (missing.length) throw new Error(`--engine pg needs Debian's ${missing.join(' and ')}`)
+  return startCluster()
+}
+
+async function copyToPostgres(c: Cluster, dataDir: string, label: string): Promise<string> {
+  const name = `bench_${label.replace(/\W+/g, '_')}`
+  const admin = new pg.Client({ connectionString: c.url })
+  await admin.connect()
+  await admin.query(`CREATE DATABASE ${name}`)
+  await admin.end()
+  const url = c.url.replace(/\/postgres$/, `/${name}`)
+  const target = new PostgresDb(url)
+  const source = new SqliteDb(new Database(join(dataDir, 'staff.db'), { readonly: true }))
+  try {
+    await migrate(target)
+    await copyRows(source, target)
+    await target.exec('ANALYZE')
+  } finally {
+    await source.close()
+    await target.close()
+  }
+  return url
+}
+
+async function instanceScaling(dataDir: string, databaseUrl: string) {
+  const out: { instances: number; rps: number; bad: number }[] = []
+  for (const n of opt.instances.split(',').map(Number)) {
+    const servers = await Promise.all(Array.from({ length: n }, (_, i) => start('app', dataDir, { DATABASE_URL: databaseUrl }, `instance-${n}-${i}`)))
+    const proxy = await startHaproxy(await freePort(), servers.map((x) => Number(new URL(x.base).port)))
+    try {
+      const token = await signIn(`http://127.0.0.1:${proxy.port}`, DEMO_MOBILES.consultant)
+      const url = `http://127.0.0.1:${proxy.port}/v1/member/get-potential-member-list?${qs({ companyId: C, createId: CONSULTANT, page: 2, accesstoken: token })}`
+      const runs: { rps: number; bad: number }[] = []
+      for (let i = 0; i < ROUNDS; i++) {
+        const r = await autocannon({ url, connections: CONNECTIONS * 2, duration: DURATION })
+        runs.push({ rps: r.requests.average, bad: r.non2xx + r.errors + r.timeouts })
+      }
+      out.push({ instances: n, rps: median(runs.map((x) => x.rps)), bad: runs.reduce((k, x) => k + x.bad, 0) })
+    } finally {
+      await proxy.stop()
+      for (const x of servers) await stop(x)
+    }
+  }
+  return out
+}

@@ -4,8 +4,8 @@ import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
 import { ensurePackages, startCluster } from './postgres'
 
-// Every server test runs on both engines.
-const BOTH_ENGINES = ['server']
+// Every server test, and the contract's conformance run against a server, on both engines.
+const BOTH_ENGINES = ['server', 'scripts/check-api']
 
 const missing = ensurePackages()
 if (missing.includes('postgresql')) {
