@@ -147,7 +147,7 @@ describe.skipIf(onPostgres)('query plans of the calls that matter', () => {
   })
 })
 
-describe('the maintained lists', () => {
+describe.skipIf(onPostgres)('the maintained lists', () => {
   it("read the consultant's members in follow-up order through an index, never sorting the whole book", async () => {
     const maintained = recorded.filter((r) => r.route === '/v1/member/get-memorandum-member' && /FROM members/.test(r.sql))
     expect(maintained.length).toBeGreaterThanOrEqual(2)
