@@ -48,7 +48,7 @@ const REWRITTEN: Record<string, Record<string, string>> = {
 
 /** Tables left as they are: the company's own settings, or rows that belong to no employee. */
 const NOT_COPIED = new Set([
-  'meta', 'companies', 'venues', 'sessions', 'login_failures', 'sms_codes', 'sms_outbox', 'upload_tokens',
+  'meta', 'schema_migrations', 'companies', 'venues', 'sessions', 'login_failures', 'sms_codes', 'sms_outbox', 'upload_tokens',
   'versions', 'modules', 'role_modules', 'child_roles',
   // the search index of numbers and its own tables: filled by triggers as members and cards are copied
   'member_numbers', 'member_numbers_data', 'member_numbers_idx', 'member_numbers_content', 'member_numbers_docsize', 'member_numbers_config',
