@@ -5,6 +5,8 @@ import type { FileUploadReply } from '../src/contract'
 import { DEMO_EMPLOYEES as E, DEMO_MOBILES as M } from './db/seed/ids'
 import { sweepUploads } from './lib/disk'
 import { testServer, type TestServer } from './test/helpers'
+import { onPostgres } from './test/database'
+import type { SqliteDb } from './db/engine'
 
 // An employee cannot fill the disk, and a disk that fills does not stop sign-in.
 
@@ -82,11 +84,12 @@ describe('a disk running full', () => {
     }
   })
 
-  it('a write that meets a full database is answered 503, not 500', async () => {
+  // SQLite's own page limit stands in for a full disk; PostgreSQL's full disk (53100) is answered the same way.
+  it.skipIf(onPostgres)('a write that meets a full database is answered 503, not 500', async () => {
     const s = await testServer()
     try {
       const t = await s.login(M.trainer)
-      const db = s.app.ctx.db
+      const db = (s.app.ctx.store as SqliteDb).raw
       db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
       // Fill the room left in the last pages, so the next row needs a page the database may not take.
       const filler = db.prepare('INSERT INTO employee_advice (employee_id, company_id, content, created_at) VALUES (?, 1, ?, 0)')
