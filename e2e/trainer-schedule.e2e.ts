@@ -67,6 +67,9 @@ test('the trainer books a member\'s class, finds it on the timeline and cancels 
   const schedule = screen(page, SCHEDULE)
   await expect(schedule).toBeVisible()
   await expect(schedule.locator('.sched__today')).toHaveClass(/sched__today--on/)
+  // Opened where now is, the booking screen still says what to do.
+  await expect(schedule.locator('.sched__hint')).toHaveText('点击空闲时段预约')
+  await expect(schedule.locator('.sched__hint')).toBeInViewport()
   // The day after tomorrow: still ahead, and not today, if the run passes midnight meanwhile.
   const ahead = dayFromToday(2)
   await chooseDay(page, schedule, ahead)
@@ -76,6 +79,7 @@ test('the trainer books a member\'s class, finds it on the timeline and cancels 
   // classes start on whole hours or five-minute marks, so a start at 23:07 is this booking's alone.
   await schedule.locator('[data-slot="23:00"] .sched__empty').click()
   await expect(picker(page)).toHaveCount(1)
+  await expect(schedule.locator('.sched__hint')).toHaveCount(0)
   await pick(page, 0, '23')
   await pick(page, 1, '07')
   await picker(page).locator('.van-picker__confirm').click()
