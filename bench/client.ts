@@ -170,6 +170,7 @@ async function main() {
   add<LongList>('slow CPU long list', `CPU x${SLOW_CPU}: scrolling 潜在会员 to ${LONG_LIST} rows, frames dropped`, '%', (r) => r.droppedShare * 100)
   add<LongList>('slow CPU long list', '  worst frame', 'ms', (r) => r.worstFrameMs)
   add<LongList>('slow CPU long list', `  JS heap at ${LONG_LIST} rows (after GC)`, 'MB', (r) => r.heapMB)
+  add<LongList>('slow CPU long list', '  of which added by the rows after the first page', 'MB', (r) => r.heapGrowthMB)
   add<LongList>('slow CPU long list', '  DOM nodes', 'n', (r) => r.nodes)
   add<LongList>('slow CPU long list', '  event listeners', 'n', (r) => r.listeners)
   console.log(`\n${load()} after the runs`)

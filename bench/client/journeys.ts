@@ -210,6 +210,8 @@ export async function slowStart(browser: Browser, side: Side): Promise<SlowStart
 
 export interface LongList extends ScrollFigures {
   heapMB: number
+  /** What the rows beyond the first page added to the heap: the list's own cost, without the code loaded. */
+  heapGrowthMB: number
   nodes: number
   listeners: number
 }
@@ -227,6 +229,9 @@ export async function longList(browser: Browser, side: Side, rows: number): Prom
     await v.watch('row', side.row)
     await v.page.locator(side.module).filter({ hasText: '潜在会员' }).first().click()
     await v.mark('row')
+    await v.idle()
+    await v.cdp.send('HeapProfiler.collectGarbage')
+    const before = await v.cdp.send('Runtime.getHeapUsage')
     const scroll = await v.page.evaluate(([sel, n]) => window.__bench.scrollRows(sel, n, 120_000), [side.row, rows] as const)
     if (scroll.rows < rows) throw new Error(`only ${scroll.rows} rows after two minutes of scrolling`)
     await v.idle()
@@ -234,7 +239,7 @@ export async function longList(browser: Browser, side: Side, rows: number): Prom
     const heap = await v.cdp.send('Runtime.getHeapUsage')
     const counters = await v.cdp.send('Memory.getDOMCounters')
     await shot(v.page, side, 'long-list')
-    return { ...scroll, heapMB: heap.usedSize / 2 ** 20, nodes: counters.nodes, listeners: counters.jsEventListeners }
+    return { ...scroll, heapMB: heap.usedSize / 2 ** 20, heapGrowthMB: (heap.usedSize - before.usedSize) / 2 ** 20, nodes: counters.nodes, listeners: counters.jsEventListeners }
   } finally {
     await v.close()
   }
