@@ -44,13 +44,15 @@ test('after one visit a cold start with no network reaches the Workbench, and sc
   const home = screen(cold, 'pages/tabBar/publicHome')
   await expect(home).toBeVisible({ timeout: 10_000 })
   await expect(home.locator('.home-name')).toContainText('：')
-  await expect(offlineNotice(cold, 'pages/tabBar/publicHome')).toHaveText('网络连接不可用，请检查网络设置')
+  // The Workbench shows what it was last told, and says from when.
+  await expect(offlineNotice(cold, 'pages/tabBar/publicHome')).toHaveText(/^离线 · 显示 \d{2}:\d{2} 的数据$/)
+  await expect(home.locator('.home-module').first()).toBeVisible()
   await cold.screenshot({ path: join(SHOTS, 'offline-cold-start.png') })
 
   // The Mine tab, the settings and the about screen were never opened in this window.
   await tab(cold, '我的').click()
   const mine = screen(cold, 'pages/tabBar/mine')
-  await expect(offlineNotice(cold, 'pages/tabBar/mine')).toBeVisible()
+  await expect(offlineNotice(cold, 'pages/tabBar/mine')).toHaveText('网络连接不可用，请检查网络设置')
   await mine.locator('.mine-entry', { hasText: '设置' }).click()
   const setting = screen(cold, 'pages/mine/setting')
   await expect(setting.getByRole('button', { name: '退出登录' })).toBeVisible()

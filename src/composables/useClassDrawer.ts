@@ -7,6 +7,7 @@ import { showToast } from '@/pages/common/common'
 import { encodeItemModel } from '@/models/itemModel'
 import { NET_ERROR, scheduleEmployeeId, type ClassDay } from './useClassDay'
 import { askKindly } from './askKindly'
+import { queueWrite } from './queueWrite'
 
 const SOURCE = 'pages/ptModule/addSchedule'
 /** The day's loading indicator would replace the success toast at once; it waits for the toast. */
@@ -76,17 +77,15 @@ export function useClassDrawer(day: Pick<ClassDay, 'isGone' | 'reloadLater'>) {
       cancelling = false
       return
     }
+    const params = { employee_id: scheduleEmployeeId() ?? '', member_id: shown.member_id, employee_about_class_id: id, status: 2 }
     let reply
     try {
-      reply = await $my.getRequest<null>('/v2/employee/update-class-status', {
-        employee_id: scheduleEmployeeId(),
-        member_id: shown.member_id,
-        employee_about_class_id: id,
-        status: 2,
-      })
+      reply = await $my.getRequest<null>('/v2/employee/update-class-status', params)
     } catch (err) {
       platform.logger.log(SOURCE, 'update-class-status', err)
-      if (!day.isGone()) showToast(NET_ERROR)
+      // It sets the class's state: it waits on the device and goes once the network is back.
+      const queued = await queueWrite({ method: 'GET', path: '/v2/employee/update-class-status', params, label: '取消课程', aboutClassId: String(id) })
+      if (queued && !day.isGone()) drawerShown.value = false
       return
     } finally {
       cancelling = false

@@ -1,6 +1,6 @@
 // Drafts of long forms, kept on the device as they are typed: one per employee, form and record.
 import { platform } from '@/platform'
-import { employeeKey, keyPrefix } from './kept'
+import { afterClaim, employeeKey, keyPrefix } from './kept'
 
 const SOURCE = 'offline/drafts'
 
@@ -27,6 +27,7 @@ export async function readDraft<T>(key: string): Promise<Draft<T> | undefined> {
 
 export async function writeDraft(key: string, value: unknown): Promise<void> {
   try {
+    await afterClaim()
     await platform.deviceStore.set(key, { value, at: Date.now() } satisfies Draft)
   } catch (err) {
     platform.logger.log(SOURCE, 'draft not kept', err)

@@ -10,10 +10,17 @@ const OWNER = 'owner'
 
 export type KeptKind = 'reply' | 'draft' | 'queue'
 
-/** The signed-in employee's id as kept data is filed under it; empty before the record is known. */
+let signedIn = ''
+
+/** The stored sign-in's employee: what the first replies of a start are filed under, before the record came. */
+export function keepFor(employeeId: unknown): void {
+  signedIn = employeeId === undefined || employeeId === null ? '' : String(employeeId)
+}
+
+/** The signed-in employee's id as kept data is filed under it; empty while nobody is known. */
 export function employeeKey(): string {
   const id = $store.getters.login_key_userinfor?.id
-  return id === undefined || id === null ? '' : String(id)
+  return id === undefined || id === null || id === '' ? signedIn : String(id)
 }
 
 /** `kind:employee:` — the prefix of every key of one kind for the signed-in employee. */
@@ -31,15 +38,25 @@ export async function wipeKept(reason: string): Promise<void> {
   }
 }
 
+let claiming: Promise<void> = Promise.resolve()
+
+/** Resolves once a sign-in's wipe is done: nothing is kept before it, or the wipe would take it. */
+export function afterClaim(): Promise<void> {
+  return claiming
+}
+
 /** A sign-in: what another employee left on this device is wiped before this one's is kept. */
-export async function claimKept(employeeId: unknown): Promise<void> {
+export function claimKept(employeeId: unknown): Promise<void> {
   const id = employeeId === undefined || employeeId === null ? '' : String(employeeId)
-  try {
-    const owner = await platform.deviceStore.get<string>(OWNER)
-    if (owner === id) return
-    await wipeKept('another employee signed in')
-    await platform.deviceStore.set(OWNER, id)
-  } catch (err) {
-    platform.logger.log(SOURCE, 'owner not checked', err)
-  }
+  claiming = (async () => {
+    try {
+      const owner = await platform.deviceStore.get<string>(OWNER)
+      if (owner === id) return
+      await wipeKept('another employee signed in')
+      await platform.deviceStore.set(OWNER, id)
+    } catch (err) {
+      platform.logger.log(SOURCE, 'owner not checked', err)
+    }
+  })()
+  return claiming
 }

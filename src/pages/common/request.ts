@@ -73,7 +73,55 @@ async function send<T>(method: 'GET' | 'POST', url: string, data: Params, header
 export function getRequest<T = unknown>(path: string, params: Params = {}, withToken = true): Promise<ApiReply<T>> {
   const data: Params = withToken ? { ...params, accesstoken: token() } : { ...params }
   const sentEarly = takeEarly(queryKey(path, data)) as Promise<ApiReply<T>> | undefined
-  return sentEarly ?? send<T>('GET', config.websiteUrl + path, data, { 'Content-Type': 'application/json' })
+  const reply = sentEarly ?? send<T>('GET', config.websiteUrl + path, data, { 'Content-Type': 'application/json' })
+  return withToken && keptRead(path, params) ? orKept(path, params, reply) : reply
+}
+
+/** The reads a trainer and a consultant need in the gym: their last reply is kept for reading with no signal. */
+const KEPT_READS = new Set([
+  '/v2/employee/get-employee-parent-role',
+  '/v2/user/get-month-achievement',
+  '/v2/user/get-total-class',
+  '/v2/employee/get-private-class',
+  '/v2/employee/about-class-detail',
+  '/v2/employee/get-training-program-detail',
+  '/v2/employee/get-training-movement',
+  '/v1/member/get-venue',
+  '/v2/member/get-my-client',
+  '/v2/member/get-member-private-class',
+  '/v1/member/get-member-info',
+  '/v2/employee/get-employee-child-role',
+])
+
+const FIRST_PAGE_ONLY = new Set(['/v2/member/get-my-client', '/v2/member/get-member-private-class'])
+
+function keptRead(path: string, params: Params): boolean {
+  // Of a paged list only the first page.
+  return KEPT_READS.has(path) && (!FIRST_PAGE_ONLY.has(path) || String(params.page) === '1')
+}
+
+/**
+ * A kept read: its successful reply is stored; when no reply comes the stored one (at most a day old)
+ * stands in, and the page that asked says from when it is. Never used when the server answers.
+ */
+function orKept<T>(path: string, params: Params, reply: Promise<ApiReply<T>>): Promise<ApiReply<T>> {
+  const page = platform.nav.pages().at(-1)?.id ?? 0
+  return reply.then(
+    (live) => {
+      if (isOk(live.data)) {
+        void import('@/offline/replies').then(({ keepReply }) => keepReply(path, params, live))
+        if (page) platform.network.showKept(page, 0)
+      }
+      return live
+    },
+    async (err: unknown) => {
+      const { keptReply } = await import('@/offline/replies')
+      const kept = await keptReply<ApiReply<T>>(path, params)
+      if (!kept) throw err
+      if (page) platform.network.showKept(page, kept.at)
+      return kept.reply
+    },
+  )
 }
 
 /**

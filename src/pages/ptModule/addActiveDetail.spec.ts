@@ -7,6 +7,7 @@ import { testPage } from '@/test/platform'
 import { server } from '@/test/msw'
 import { config } from '@/config'
 import type { EmployeeRecord, MovementEntry } from '@/contract'
+import { QUEUED } from '@/composables/queueWrite'
 import {
   answer,
   feedback,
@@ -150,19 +151,27 @@ describe('addActiveDetail', () => {
     await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1), { timeout: 3000 })
   })
 
-  it('should keep everything on a refusal or a failed send', async () => {
+  it('should keep everything on a refusal; with no reply the programme waits on the device as 待发送', async () => {
     answer('post', SAVE, { code: 0, message: '该课程无法填写训练计划~' })
     await start()
     await field('今日评估训练').setValue('保留我')
     await tapTitleButton()
     expect(feedback.modal.mock.calls.at(-1)?.[0]).toMatchObject({ content: '该课程无法填写训练计划~', showCancel: false, confirmText: '确定' })
-    answer('post', SAVE, 'network-error')
-    await tapTitleButton()
-    await settle()
-    expect(toasts().at(-1)).toBe('网络错误,请稍后再试~')
-    expect(feedback.hideLoading).toHaveBeenCalled()
     expect(routes().at(-1)).toBe('pages/ptModule/addActiveDetail')
     expect(valueOf('今日评估训练')).toBe('保留我')
+
+    answer('post', SAVE, 'network-error')
+    await tapTitleButton()
+    await vi.waitFor(() => expect(routes()).toEqual(['pages/test/start', 'pages/ptModule/addSchedule']))
+    expect(toasts().at(-1)).toBe(QUEUED)
+    expect(feedback.hideLoading).toHaveBeenCalled()
+    const queued = await platform.deviceStore.keys('queue:8:')
+    expect(queued).toHaveLength(1)
+    expect(await platform.deviceStore.get(queued[0])).toMatchObject({
+      path: '/v2/employee/set-training-program',
+      params: { about_class_id: '51', comment: '保留我' },
+      tokenInBody: true,
+    })
   })
 
   it('should ask on a user back: "否" leaves without saving, "是" saves', async () => {

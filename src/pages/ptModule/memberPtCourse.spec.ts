@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PullRefresh } from 'vant'
 import type { EmployeeRecord } from '@/contract'
+import { platform } from '@/platform'
 import { encodeItemModel } from '@/models/itemModel'
 import {
   answer,
@@ -89,17 +90,24 @@ describe('memberPtCourse', () => {
     expect(rows()).toHaveLength(25)
   })
 
-  it('should keep the rows when a pull gets no reply, and try again on the next load', async () => {
+  it('a pull with no reply shows the first page kept from the last answer under the offline line; with none kept it keeps the rows and tries again on the next load', async () => {
     let fail = false
     answer('get', ORDERS, (s) => (fail ? 'network-error' : pages(25)(s)))
     await start()
+    await vi.waitFor(async () => expect(await platform.deviceStore.keys('reply:9:')).toHaveLength(1))
     fail = true
+    await pull()
+    expect(rows()).toHaveLength(20)
+    expect(toasts()).toEqual([])
+    expect(page().find('[data-offline]').text()).toMatch(/^离线 · 显示 \d{2}:\d{2} 的数据$/)
+
+    await platform.deviceStore.clear()
     await pull()
     expect(rows()).toHaveLength(20)
     expect(toasts()).toEqual(['网络错误,请稍后再试~'])
     fail = false
     await scrollToBottom()
-    expect(queriesTo(ORDERS).map((q) => q.page)).toEqual(['1', '1', '1'])
+    expect(queriesTo(ORDERS).map((q) => q.page)).toEqual(['1', '1', '1', '1'])
     expect(rows()).toHaveLength(20)
   })
 
