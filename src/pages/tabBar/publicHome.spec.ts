@@ -150,6 +150,17 @@ describe('Workbench show', () => {
     expect(feedback.toast).not.toHaveBeenCalled()
   })
 
+  it.each([{ menu: 'html' as const }, { menu: { code: 0, message: '服务繁忙' } }])(
+    'should keep the grid shown when a later show\'s module list fails (%o)',
+    async ({ menu }) => {
+      await openHome()
+      answer('get', MENU, menu)
+      await showAgain()
+      expect(requestsTo(MENU)).toHaveLength(2)
+      expect(moduleNames()).toEqual(MODULES.map((m) => m.name))
+    },
+  )
+
   it('should remove the sign-in and offer to sign in again when the token is refused', async () => {
     const held = deferred()
     await openHome({ replies: { info: async () => (await held.promise, { code: 0, name: 'Unauthorized', message: 'token expired' }) } })
