@@ -85,6 +85,19 @@ describe('useDraft', () => {
     expect(await kept('draft:7:note:1')).toBeUndefined()
   })
 
+  it('a back that closes the question keeps the draft, offered again at the next opening', async () => {
+    await platform.deviceStore.set('draft:7:note:2', { value: '写了一半', at: 1 })
+    modal.mockResolvedValueOnce({ confirm: false, cancel: false })
+    const form = openForm('2')
+    expect(await form.offer()).toBe(false)
+    expect(form.text.value).toBe('')
+    expect(await kept('draft:7:note:2')).toBe('写了一半')
+    form.wrapper.unmount()
+    const again = openForm('2')
+    expect(await again.offer()).toBe(true)
+    expect(again.text.value).toBe('写了一半')
+  })
+
   it('does not ask about a draft that says what the form already holds', async () => {
     await platform.deviceStore.set('draft:7:note:5', { value: '服务器上的', at: 1 })
     expect(await openForm('5', '服务器上的').offer()).toBe(false)

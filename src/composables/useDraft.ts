@@ -19,9 +19,10 @@ export interface DraftOptions<T> {
   restore: (value: T) => void
 }
 
-async function askRestore(): Promise<boolean> {
+/** restore: "恢复"; drop: "不了"; later: the question was closed by a back, answering neither. */
+async function askRestore(): Promise<'restore' | 'drop' | 'later'> {
   try {
-    const { confirm } = await platform.feedback.modal({
+    const { confirm, cancel } = await platform.feedback.modal({
       title: '温馨提示',
       content: RESTORE_QUESTION,
       showCancel: true,
@@ -30,9 +31,9 @@ async function askRestore(): Promise<boolean> {
       confirmText: '恢复',
       confirmColor: '#DD514C',
     })
-    return confirm
+    return confirm ? 'restore' : cancel ? 'drop' : 'later'
   } catch {
-    return false
+    return 'later'
   }
 }
 
@@ -89,10 +90,11 @@ export function useDraft<T>(options: DraftOptions<T>) {
     const draft = await readDraft<T>(nextKey)
     let restored = false
     if (draft && JSON.stringify(draft.value ?? null) !== baseline) {
-      if (await askRestore()) {
+      const answer = await askRestore()
+      if (answer === 'restore') {
         options.restore(draft.value)
         restored = true
-      } else {
+      } else if (answer === 'drop') {
         await queue(() => removeDraft(nextKey))
       }
     }
