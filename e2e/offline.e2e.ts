@@ -144,3 +144,40 @@ withOwnBuild('a new build is offered with the update dialog and takes over only 
     rmSync(next, { recursive: true, force: true })
   }
 })
+
+/** A server of its own that the journey stops halfway. */
+const stoppable = test.extend<{ own: { url: string; stop: () => Promise<void> } }>({
+  // Playwright reads a fixture's dependencies from the pattern; this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  own: async ({}, use) => {
+    const server = await startServer('staff-e2e-gone-')
+    let stopped: Promise<void> | undefined
+    const stop = () => (stopped ??= server.stop())
+    await use({ url: server.url, stop })
+    await stop()
+  },
+  baseURL: async ({ own }, use) => {
+    await use(own.url)
+  },
+})
+
+stoppable('the server gone mid-walk: every page says so, a load that got nothing offers to retry, the Workbench shows what it read', async ({ page, own }) => {
+  test.setTimeout(90_000)
+  const home = await signIn(page, CONSULTANT)
+  await expect(home.locator('.home-module').first()).toBeVisible()
+  await home.locator('.home-module', { hasText: 'GFP登记' }).click()
+  const list = screen(page, 'pages/home/GRList')
+  await expect(list.locator('[data-test="guest-row"]').first()).toBeVisible()
+  await list.getByRole('button', { name: '返回' }).click()
+  await expect(list).toHaveCount(0)
+
+  await own.stop()
+  // The device still says it is online: only the missing replies tell.
+  await home.locator('.home-module', { hasText: 'GFP登记' }).click()
+  await expect(list.getByRole('button', { name: '网络错误，点击重试' })).toBeVisible({ timeout: 20_000 })
+  await expect(offlineNotice(page, 'pages/home/GRList')).toHaveText('网络连接不可用，请检查网络设置')
+  await list.getByRole('button', { name: '返回' }).click()
+  // Shown again, the Workbench asks afresh and, with no reply, shows what it was last told.
+  await expect(offlineNotice(page, 'pages/tabBar/publicHome')).toHaveText(/^离线 · 显示 \d{2}:\d{2} 的数据$/, { timeout: 20_000 })
+  await expect(home.locator('.home-module').first()).toBeVisible()
+})

@@ -52,6 +52,10 @@ export function onPullDownRefresh(fn: () => unknown) {
 export function onReachBottom(fn: () => unknown) {
   register('reachBottom', fn)
 }
+/** The network is back while the page shows replies kept from earlier: it may load afresh. */
+export function onReconnect(fn: () => unknown) {
+  register('reconnect', fn)
+}
 export function onNavigationBarButtonTap(fn: (e: ButtonTapEvent) => unknown) {
   register('navigationBarButtonTap', fn)
 }

@@ -37,6 +37,7 @@ export {
   onPullDownRefresh,
   stopPullDownRefresh,
   onReachBottom,
+  onReconnect,
   onNavigationBarButtonTap,
   onTabItemTap,
   onBackPress,

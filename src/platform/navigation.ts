@@ -113,6 +113,7 @@ function createRecord(entry: PageEntry, query: Query, animate: boolean): PageRec
       unload: new Set(),
       pullDownRefresh: new Set(),
       reachBottom: new Set(),
+      reconnect: new Set(),
       navigationBarButtonTap: new Set(),
       tabItemTap: new Set(),
       backPress: new Set(),

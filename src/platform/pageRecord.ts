@@ -23,6 +23,7 @@ export interface HookArgs {
   unload: undefined
   pullDownRefresh: undefined
   reachBottom: undefined
+  reconnect: undefined
   navigationBarButtonTap: ButtonTapEvent
   tabItemTap: TabTapEvent
   backPress: BackPressEvent
