@@ -84,6 +84,8 @@ describe('modal', () => {
     const answer = feedback.modal({ title: '温馨提示', content: `选${label}`, cancelText: '不了', cancelColor: '#5C017B', confirmText: '是的', confirmColor: '#DD514C' })
     const dialog = await waitFor(() => (openDialog()?.textContent?.includes(`选${label}`) ? openDialog() : null))
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('温馨提示')
+    // Named for a screen reader, with no reference to an element that does not exist.
+    expect([dialog.getAttribute('role'), dialog.getAttribute('aria-label'), dialog.hasAttribute('aria-labelledby')]).toEqual(['dialog', '温馨提示', false])
     expect(['#dd514c', 'rgb(221, 81, 76)']).toContain(button('是的')?.style.color.toLowerCase())
     button(label)!.click()
     await expect(answer).resolves.toEqual(result)

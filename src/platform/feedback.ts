@@ -114,7 +114,10 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boole
         finish(false, false)
       })
       const showCancel = options.showCancel !== false
-      showDialog({
+      const named: Parameters<typeof showDialog>[0] & Record<string, unknown> = {
+        // The dialog's own aria-labelledby names its title's text, not an element: say the name itself.
+        'aria-labelledby': undefined,
+        'aria-label': options.title || options.content || '',
         title: options.title || '',
         message: options.content ?? '',
         showCancelButton: showCancel,
@@ -125,7 +128,8 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean; cancel: boole
         closeOnPopstate: false,
         messageAlign: 'center',
         className: 'pf-modal',
-      }).then(
+      }
+      showDialog(named).then(
         () => finish(true),
         () => finish(false),
       )
