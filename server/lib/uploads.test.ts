@@ -3,7 +3,6 @@ import { join } from 'node:path'
 import { PassThrough, Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_EMPLOYEES as E, DEMO_MOBILES as M } from '../db/seed/ids'
-import { onPostgres } from '../test/database'
 import { testServer, type TestServer } from '../test/helpers'
 
 const MB = 1024 * 1024
@@ -151,19 +150,36 @@ describe('an upload is streamed to a temporary file', () => {
 })
 
 describe('uploads in flight and the File server rate', () => {
-  // Its 50 ms wait for four uploads to be admitted is SQLite's speed: on PostgreSQL each first waits for its session's round trip.
-  it.skipIf(onPostgres)('a client may have four uploads in flight; a fifth is refused at once, another client is not', async () => {
-    const open = Array.from({ length: 4 }, () => new PassThrough())
+  it('a client may have four uploads in flight; a fifth is refused at once, another client is not', async () => {
     const boundary = '----held'
     const headers = { 'content-type': `multipart/form-data; boundary=${boundary}` }
-    const pending = open.map((p) => s.app.inject({ method: 'POST', url: `/v1/user/upload-pic?accesstoken=${trainer}`, payload: p, headers }))
-    for (const p of open) p.write(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`)
-    await new Promise((ok) => setTimeout(ok, 50))
+    // Each held body gives its part head when first asked for it, which the server does only once the
+    // upload is admitted, and then waits for `finish`.
+    const held = Array.from({ length: 4 }, () => {
+      let reading!: () => void
+      const started = new Promise<void>((ok) => (reading = ok))
+      let asked = false
+      const payload = new Readable({
+        read() {
+          if (asked) return
+          asked = true
+          reading()
+          this.push(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n`)
+        },
+      })
+      const finish = () => {
+        payload.push(Buffer.concat([JPEG_HEAD, Buffer.from(`\r\n--${boundary}--\r\n`)]))
+        payload.push(null)
+      }
+      return { payload, started, finish }
+    })
+    const pending = held.map((h) => s.app.inject({ method: 'POST', url: `/v1/user/upload-pic?accesstoken=${trainer}`, payload: h.payload, headers }))
+    await Promise.all(held.map((h) => h.started))
     const fifth = await send(`/v1/user/upload-pic?accesstoken=${trainer}`, body({ id: E.trainer }, JPEG_HEAD, 100 * 1024))
     expect([fifth.status, fifth.body.message]).toEqual([429, '上传过多，请稍后再试~'])
     const other = await send(`/v1/user/upload-pic?accesstoken=${consultant}`, body({ id: E.consultant }, JPEG_HEAD, 100 * 1024))
     expect(other.body.code).toBe(1)
-    for (const p of open) p.end(Buffer.concat([JPEG_HEAD, Buffer.from(`\r\n--${boundary}--\r\n`)]))
+    for (const h of held) h.finish()
     expect((await Promise.all(pending)).map((r) => r.json().code)).toEqual([1, 1, 1, 1])
     const after = await send(`/v1/user/upload-pic?accesstoken=${trainer}`, body({ id: E.trainer }, JPEG_HEAD, 100 * 1024))
     expect(after.body.code).toBe(1)
