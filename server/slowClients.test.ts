@@ -1,15 +1,16 @@
+import { EventEmitter } from 'node:events'
+import type { Server } from 'node:http'
 import { connect, type AddressInfo, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest'
 import { DEMO_MOBILES as M } from './db/seed/ids'
+import { capConnections } from './lib/connections'
 import { testServer, type TestServer } from './test/helpers'
-import { onPostgres } from './test/database'
 
 // A client that sends its body a byte at a time, or opens connection after connection, holds none for long.
 
 let s: TestServer
 let port: number
 beforeAll(async () => {
-  if (onPostgres) return
   s = await testServer({ timeouts: { requestSeconds: 1, uploadSeconds: 120 }, maxConnectionsPerAddress: 3 })
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   port = (s.app.server.address() as AddressInfo).port
@@ -39,8 +40,7 @@ async function serverHolds(n: number): Promise<void> {
 }
 const headOf = (path: string, type: string) => `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: 100000\r\n\r\n`
 
-// Not yet on PostgreSQL: there the server does not close after the connection test (left open).
-describe.skipIf(onPostgres)('slow clients', () => {
+describe('slow clients', () => {
   it('a body that does not arrive in time ends with 408 and the connection closed; an upload has longer', async () => {
     const upload = await open()
     upload.socket.write(headOf('/file/image/upload', 'multipart/form-data; boundary=x') + '--x\r\n')
@@ -54,16 +54,19 @@ describe.skipIf(onPostgres)('slow clients', () => {
   }, 30_000)
 
   it('one address holds at most so many connections; a closed one makes room', async () => {
+    // The last case's connections are gone from the server's side too.
+    await serverHolds(0)
     const held = [await open(), await open(), await open()]
+    onTestFinished(() => held.forEach((c) => c.socket.destroy()))
     const fourth = await open()
     expect(await fourth.closed).toBe('')
     held[0].socket.destroy()
     await held[0].closed
     await serverHolds(2)
     const again = await open()
-    again.socket.end('GET /v1/site/replace?edition=1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    // Written, not ended: a client's FIN tells Node's server the client is gone, before a reply that awaits the database.
+    again.socket.write('GET /v1/site/replace?edition=1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
     expect(await again.closed).toMatch(/^HTTP\/1.1 200 /)
-    for (const c of held) c.socket.destroy()
   }, 30_000)
 
   it('a slow body answered before it is all in (here: past the sign-in rate limit) ends with the answer', async () => {
@@ -85,5 +88,22 @@ describe.skipIf(onPostgres)('slow clients', () => {
     } finally {
       await limited.close()
     }
+  })
+})
+
+describe('the per-address cap', () => {
+  it('counts no socket already destroyed, though its close event is still to come', () => {
+    const server = new EventEmitter()
+    capConnections(server as unknown as Server, 2, () => false)
+    const socket = () => {
+      const s = Object.assign(new EventEmitter(), { remoteAddress: '10.0.0.9', destroyed: false, destroy: () => void (s.destroyed = true) })
+      server.emit('connection', s)
+      return s
+    }
+    const [a] = [socket(), socket()]
+    expect(socket().destroyed).toBe(true)
+    a.destroy()
+    expect(socket().destroyed).toBe(false)
+    expect(socket().destroyed).toBe(true)
   })
 })

@@ -67,17 +67,19 @@ export function limitRequestTime(app: FastifyInstance, t: Timeouts, isUpload: (r
 /** At most `max` open connections per client address (0: no cap); trusted proxies carry many clients and are not capped. */
 export function capConnections(server: Server, max: number, trusted: TrustedProxy): void {
   if (max <= 0) return
-  const open = new Map<string, number>()
+  const open = new Map<string, Set<Socket>>()
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
     if (trusted(address)) return
-    const n = (open.get(address) ?? 0) + 1
-    if (n > max) return void socket.destroy()
-    open.set(address, n)
+    const held = open.get(address) ?? new Set<Socket>()
+    // A socket is destroyed a moment before its 'close': one the client just left holds no room.
+    if (held.size >= max) for (const s of held) if (s.destroyed) held.delete(s)
+    if (held.size >= max) return void socket.destroy()
+    held.add(socket)
+    open.set(address, held)
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left > 0) open.set(address, left)
-      else open.delete(address)
+      held.delete(socket)
+      if (held.size === 0 && open.get(address) === held) open.delete(address)
     })
   })
 }
