@@ -19,6 +19,8 @@ interface Recorded {
   route: string
   sql: string
   args: unknown[]
+  /** As the statement was run with: a list, or values by name. */
+  params?: unknown[] | Record<string, unknown>
 }
 
 let s: TestServer
@@ -26,12 +28,10 @@ const recorded: Recorded[] = []
 let current = ''
 
 beforeAll(async () => {
-  // SQLite's plans; PostgreSQL's are read by EXPLAIN in the benchmark of 100x data.
-  if (onPostgres) return
   s = await testServer()
   const ctx = s.app.ctx
-  const note = (text: string, args: unknown[]) => {
-    if (current !== '' && /^\s*(SELECT|WITH)/i.test(text)) recorded.push({ route: current, sql: text, args })
+  const note = (text: string, args: unknown[], params?: unknown[] | Record<string, unknown>) => {
+    if (current !== '' && /^\s*(SELECT|WITH)/i.test(text)) recorded.push({ route: current, sql: text, args, params })
   }
   // Every statement of the data modules, with the values it was run with.
   const store = ctx.store
@@ -40,7 +40,7 @@ beforeAll(async () => {
       const v = Reflect.get(target, key) as unknown
       if (key === 'get' || key === 'all') {
         return (sql: string, params?: unknown[] | Record<string, unknown>) => {
-          note(sql, params === undefined ? [] : Array.isArray(params) ? params : [params])
+          note(sql, params === undefined ? [] : Array.isArray(params) ? params : [params], params)
           return (v as (...a: unknown[]) => unknown).call(target, sql, params)
         }
       }
@@ -95,6 +95,41 @@ afterAll(() => s?.close())
 const plan = async (r: Recorded) =>
   ((await s.rows(`EXPLAIN QUERY PLAN ${r.sql}`, ...r.args)) as { detail: string }[]).map((p) => p.detail)
 
+/** A node of PostgreSQL's plan, as EXPLAIN (FORMAT JSON) gives it. */
+interface PgNode {
+  'Node Type': string
+  'Relation Name'?: string
+  'Index Name'?: string
+  'Index Cond'?: string
+  Plans?: PgNode[]
+}
+/**
+ * PostgreSQL's plan with sequential scans (and, for `noSort`, sorts) priced out: the demo club is so
+ * small that the planner rightly reads it whole, so this asks whether an index can serve the query at
+ * all. A sequential scan or sort left in such a plan has no index to take its place.
+ */
+async function pgPlan(r: Recorded, noSort = false): Promise<PgNode[]> {
+  const rows = await s.app.ctx.store.tx(async (q) => {
+    await q.exec(`SET LOCAL enable_seqscan = off${noSort ? '; SET LOCAL enable_sort = off' : ''}`)
+    return q.all<{ 'QUERY PLAN': [{ Plan: PgNode }] }>(`EXPLAIN (FORMAT JSON) ${r.sql}`, r.params)
+  })
+  const nodes: PgNode[] = []
+  const walk = (n: PgNode) => (nodes.push(n), n.Plans?.forEach(walk))
+  walk(rows[0]['QUERY PLAN'][0].Plan)
+  return nodes
+}
+/** An index condition on the company alone, however PostgreSQL writes it: a whole company's rows. */
+const companyOnly = (cond: string) => /^\(+(\w+\.)?company_id = [^()]+\)+$/.test(cond)
+
+/** The growing table a node of PostgreSQL's plan reads whole or company-wide, if any. */
+function pgWideRead(n: PgNode, nodes: PgNode[]): string | null {
+  if (n['Node Type'] === 'Seq Scan') return GROWING.includes(n['Relation Name'] ?? '') ? (n['Relation Name'] ?? null) : null
+  if (!/Index/.test(n['Node Type']) || !companyOnly(n['Index Cond'] ?? '')) return null
+  // A bitmap index scan names no table: its heap scan above it does.
+  const table = n['Relation Name'] ?? nodes.find((h) => h.Plans?.includes(n))?.['Relation Name'] ?? ''
+  return GROWING.includes(table) ? table : null
+}
+
 const KEYWORDS = new Set(['WHERE', 'ON', 'JOIN', 'LEFT', 'INNER', 'CROSS', 'ORDER', 'GROUP', 'LIMIT', 'UNION', 'USING', 'AND', 'OR'])
 
 /** The tables of a statement by the names its plan may use for them (table name or alias). */
@@ -120,7 +155,7 @@ function wideRead(line: string, names: Map<string, string>): string | null {
   return cons !== undefined && cons.trim() === 'company_id=?' ? table : null
 }
 
-describe.skipIf(onPostgres)('query plans of the calls that matter', () => {
+describe('query plans of the calls that matter', () => {
   it('ran the statements of every call', () => {
     expect(new Set(recorded.map((r) => r.route)).size).toBeGreaterThanOrEqual(25)
   })
@@ -128,6 +163,14 @@ describe.skipIf(onPostgres)('query plans of the calls that matter', () => {
   it('reads no growing table whole, nor a whole company, except the search that means to', async () => {
     const wide: string[] = []
     for (const r of recorded) {
+      if (onPostgres) {
+        const nodes = await pgPlan(r)
+        for (const n of nodes) {
+          const table = pgWideRead(n, nodes)
+          if (table && !COMPANY_WIDE_BY_DESIGN.includes(r.route)) wide.push(`${r.route}: ${n['Node Type']} ${table} ${n['Index Cond'] ?? ''}\n  ${r.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
+        }
+        continue
+      }
       const names = tablesByName(r.sql)
       for (const line of (await plan(r))) {
         const table = wideRead(line, names)
@@ -140,21 +183,26 @@ describe.skipIf(onPostgres)('query plans of the calls that matter', () => {
   it('pages the sales and guest lists in index order, without sorting', async () => {
     const sorted: string[] = []
     for (const r of recorded.filter((x) => ORDERED_BY_INDEX.includes(x.route) && /ORDER BY/i.test(x.sql))) {
-      if ((await plan(r)).some((l) => l.includes('TEMP B-TREE FOR ORDER BY'))) sorted.push(`${r.route}: ${r.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
+      const sorts = onPostgres
+        ? (await pgPlan(r, true)).some((n) => n['Node Type'] === 'Sort')
+        : (await plan(r)).some((l) => l.includes('TEMP B-TREE FOR ORDER BY'))
+      if (sorts) sorted.push(`${r.route}: ${r.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
     }
     expect(recorded.filter((r) => ORDERED_BY_INDEX.includes(r.route) && /ORDER BY/i.test(r.sql)).length).toBeGreaterThanOrEqual(4)
     expect(sorted).toEqual([])
   })
 })
 
-describe.skipIf(onPostgres)('the maintained lists', () => {
+describe('the maintained lists', () => {
   it("read the consultant's members in follow-up order through an index, never sorting the whole book", async () => {
     const maintained = recorded.filter((r) => r.route === '/v1/member/get-memorandum-member' && /FROM members/.test(r.sql))
     expect(maintained.length).toBeGreaterThanOrEqual(2)
     for (const r of maintained) {
-      const reads = (await plan(r)).filter((l) => /^(SEARCH|SCAN) members\b/.test(l))
+      const reads = onPostgres
+        ? (await pgPlan(r, true)).filter((n) => n['Relation Name'] === 'members' || /^members_/.test(n['Index Name'] ?? '')).map((n) => `${n['Node Type']} ${n['Index Name'] ?? n['Relation Name']}`)
+        : (await plan(r)).filter((l) => /^(SEARCH|SCAN) members\b/.test(l))
       expect(reads).toHaveLength(2)
-      for (const line of reads) expect(line).toMatch(/USING INDEX members_(creator|seller)_(followed|unfollowed)\b/)
+      for (const line of reads) expect(line).toMatch(/(USING INDEX|Index Scan) members_(creator|seller)_(followed|unfollowed)\b/)
       // Each branch stops at the list's length before the two are merged.
       expect(r.sql.match(/LIMIT \d+\) AS/g)).toHaveLength(2)
     }
