@@ -16,6 +16,7 @@ import {
   toasts,
   topRoute,
   unmountScreens,
+  type Reply,
 } from '@/test/screenKit'
 
 const DETAIL = '/v2/employee/get-training-program-detail'
@@ -29,7 +30,7 @@ const entry = (name: string) => ({ name, group: [{ kgName: '20KG', rName: '12R' 
 const libraries: Record<string, string[]> = { 热身: ['开合跳', '慢跑'], 主体训练: ['开合跳', '深蹲'], 整体放松: ['拉伸'] }
 
 const EMPTY = { code: 1, data: { warm_up: [], training_subject: [], overall_relax: [], comment: '' } }
-async function start(programme: Record<string, unknown> = EMPTY, cls: Record<string, unknown> = classDetail) {
+async function start(programme: Reply = EMPTY, cls: Record<string, unknown> = classDetail) {
   answer('get', DETAIL, programme)
   answer('get', LIBRARY, (s) => ({ code: 1, data: (libraries[s.query.training_program] ?? []).map((movement) => ({ movement })) }))
   await mountScreens({
@@ -90,6 +91,13 @@ describe('addCourseActive', () => {
     await settle()
     expect(requestsTo(DETAIL)).toHaveLength(2)
     expect([entries(0), entries(1), entries(2)]).toEqual([['1、慢跑'], ['1、深蹲'], ['1、拉伸']])
+  })
+
+  it('should say why it does not go on when the programme got no readable reply (a gateway\'s page)', async () => {
+    await start('html')
+    await tapTitleButton()
+    expect(toasts().at(-1)).toBe('训练计划未能读取，请先重新加载~')
+    expect(topRoute()).toBe('pages/ptModule/addCourseActive')
   })
 
   it('should leave at once while the loaded choice stands, and ask once it changed', async () => {
