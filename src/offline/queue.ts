@@ -115,6 +115,23 @@ export function sendWaiting(): Promise<void> {
   return sending
 }
 
+/**
+ * Before the employee signs out: what waits is sent now, if the network answers. True when writes
+ * are still waiting afterwards (signing out would lose them). Never rejects: a store that cannot be
+ * read holds nothing to send.
+ */
+export async function unsentAfterTrying(): Promise<boolean> {
+  const waiting = () => storedWrites().then((w) => w.length > 0, () => false)
+  if (!(await waiting())) return false
+  platform.feedback.loading({ title: '发送中...', mask: true })
+  try {
+    await sendWaiting()
+  } finally {
+    platform.feedback.hideLoading()
+  }
+  return waiting()
+}
+
 /** Once per session: the marks are read back and what waits goes as soon as the session is confirmed and online. */
 export function startQueue(): void {
   void refreshMarks().catch(() => undefined)
