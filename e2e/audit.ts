@@ -90,6 +90,15 @@ function measureInPage(args: { min: number; allowed: string[] }): { small: Small
   }
   const vw = window.innerWidth
   const vh = window.innerHeight
+  // Sticky bars over a scrolled list: a control partly under one (or its tap area) is measured in full view, at
+  // another step. Where the list comes to rest depends on when its next page arrived.
+  const stuck: { bar: Element; b: DOMRect }[] = []
+  for (const el of document.querySelectorAll<HTMLElement>('*')) {
+    if (getComputedStyle(el).position !== 'sticky') continue
+    let scrolled = false
+    for (let a = el.parentElement; a && !scrolled; a = a.parentElement) scrolled = a.scrollTop > 0
+    if (scrolled) stuck.push({ bar: el, b: el.getBoundingClientRect() })
+  }
   const hits = (el: Element, x: number, y: number): boolean => {
     if (x < 0 || y < 0 || x >= vw || y >= vh) return false
     const at = document.elementFromPoint(x, y)
@@ -143,6 +152,9 @@ function measureInPage(args: { min: number; allowed: string[] }): { small: Small
       clipped = r.top - dy < pr.top - 0.5 || r.bottom + dy > pr.bottom + 0.5 || r.left - dx < pr.left - 0.5 || r.right + dx > pr.right + 0.5
     }
     if (clipped) continue
+    const under = ({ bar, b }: (typeof stuck)[number]) =>
+      !bar.contains(el) && b.left < r.right + padX && r.left - padX < b.right && b.top < r.bottom + padY && r.top - padY < b.bottom
+    if (stuck.some(under)) continue
     const style = getComputedStyle(el)
     if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue
     const cx = r.left + r.width / 2
