@@ -87,6 +87,8 @@ export function useDraft<T>(options: DraftOptions<T>) {
     key = ''
     const nextKey = draftKey(options.form, options.record?.())
     baseline = text()
+    // A write still under way is read back as written, not as it was before.
+    await chain
     const draft = await readDraft<T>(nextKey)
     let restored = false
     if (draft && JSON.stringify(draft.value ?? null) !== baseline) {

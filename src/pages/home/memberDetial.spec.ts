@@ -307,6 +307,29 @@ describe('memberDetial: a follow-up note', () => {
     expect(page().find('.prompt').exists()).toBe(true)
   })
 
+  it('should reopen a note closed by a back with its text and no question; one left from an earlier visit is offered', async () => {
+    replies()
+    await openDetail()
+    await openNote()
+    await page().get('.prompt__input').setValue('写了一半')
+    await vi.waitFor(async () => expect((await platform.deviceStore.get<{ value: unknown }>('draft:7:follow-note:42'))?.value).toBe('写了一半'))
+    await page().get('.prompt__input').setValue('写了一半又多写')
+    // Back at once, before the newest text had its own save.
+    window.history.back()
+    await vi.waitFor(() => expect(page().find('.prompt').exists()).toBe(false))
+    expect(topRoute()).toBe('pages/home/memberDetial')
+    await openNote()
+    expect((page().get('.prompt__input').element as HTMLTextAreaElement).value).toBe('写了一半又多写')
+    expect(feedback.modal).not.toHaveBeenCalled()
+
+    // The same draft found by a dialog that opens empty (the app was closed) is asked about.
+    await stopHost()
+    await openDetail()
+    await openNote()
+    expect(feedback.modal).toHaveBeenCalledWith(expect.objectContaining({ content: '有未保存的内容，是否恢复？' }))
+    expect((page().get('.prompt__input').element as HTMLTextAreaElement).value).toBe('写了一半又多写')
+  })
+
   it('should keep a note refused as not ours, and say so before the next one is typed', async () => {
     replies()
     answer('post', NOTE, () => withStatus(403, { code: 0, message: '只能操作自己负责的会员~', data: null }))
