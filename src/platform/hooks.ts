@@ -1,6 +1,6 @@
 // Page hooks for a screen's <script setup>. Each hook binds to the page the calling
 // component belongs to; the host provides that page to everything it renders.
-import { getCurrentInstance, inject, onScopeDispose, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onScopeDispose, type ComputedRef, type InjectionKey } from 'vue'
 import type { Page, Query } from './types'
 import {
   firingPage,
@@ -16,6 +16,14 @@ import {
 import { logger } from './logger'
 
 export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('platform-page')
+
+/** The page's no-network line; a title bar drawn by the screen claims it to show it under itself. */
+export interface PageNotice {
+  line: ComputedRef<string>
+  /** Returns the release. */
+  claim: () => () => void
+}
+export const NOTICE_KEY: InjectionKey<PageNotice> = Symbol('platform-page-notice')
 
 function pageOfCaller(): PageRecord | undefined {
   if (!getCurrentInstance()) return firingPage()

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { mountHost, testPage, testRegistry, unmountHost } from '@/test/platform'
-import { onReconnect, onShow, platform } from '@/platform'
+import { CustomNavBar, onReconnect, onShow, platform } from '@/platform'
 import { top } from './navigation'
 import { noReply, replied } from './network'
 
@@ -20,11 +20,15 @@ const Plain = defineComponent({
     return () => h('p', 'plain')
   },
 })
+const OwnBar = defineComponent({
+  setup: () => () => h('div', [h(CustomNavBar, { title: '自己的标题' }), h('p', 'own bar')]),
+})
 const registry = testRegistry(
   [
     testPage('pages/loading/loading', Plain, { root: true, nativeTitleBar: false, offlineNotice: false }),
     testPage('pages/a/day', Day),
     testPage('pages/a/plain', Plain),
+    testPage('pages/a/ownBar', OwnBar, { nativeTitleBar: false }),
   ],
   [],
 )
@@ -50,6 +54,21 @@ describe('the no-network notice', () => {
     replied()
     await flushPromises()
     expect(notice().exists()).toBe(false)
+  })
+
+  it('shows once, under the title bar, on a page that draws its own bar', async () => {
+    const host = await mountHost(registry)
+    await platform.nav.open('pages/a/ownBar')
+    noReply()
+    await flushPromises()
+    const page = host.get('[data-page="pages/a/ownBar"]')
+    const notices = page.findAll('[data-offline]')
+    expect(notices).toHaveLength(1)
+    const bar = page.get('.pf-custom-bar__bar').element
+    expect(bar.compareDocumentPosition(notices[0].element) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy()
+    replied()
+    await flushPromises()
+    expect(page.find('[data-offline]').exists()).toBe(false)
   })
 
   it('back online, a page showing kept data loads again by its reconnect hook, else as a show; one with live data does not', async () => {
