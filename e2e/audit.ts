@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
+import { atRest } from './listSteps'
 
 export const MIN_TARGET = 44
 
@@ -154,7 +155,8 @@ function measureInPage(args: { min: number; allowed: string[] }): { small: Small
     if (clipped) continue
     const under = ({ bar, b }: (typeof stuck)[number]) =>
       !bar.contains(el) && b.left < r.right + padX && r.left - padX < b.right && b.top < r.bottom + padY && r.top - padY < b.bottom
-    if (stuck.some(under)) continue
+    // A control inside a pinned bar is not excused: a bar pinned over another is the layout's fault.
+    if (!stuck.some(({ bar }) => bar.contains(el)) && stuck.some(under)) continue
     const style = getComputedStyle(el)
     if (style.visibility === 'hidden' || style.pointerEvents === 'none') continue
     const cx = r.left + r.width / 2
@@ -179,6 +181,7 @@ async function hitBoxes(page: Page): Promise<{ small: SmallTarget[]; measured: n
   let measured = 0
   const scroller = page.locator('[data-page]:not(.pf-page--hidden) .pf-page__scroll').last()
   const canScroll = (await scroller.count()) > 0
+  if (canScroll) await atRest(scroller)
   for (let step = 0; step < 8; step++) {
     const part = await page.evaluate(measureInPage, args)
     small.push(...part.small)
@@ -190,7 +193,7 @@ async function hitBoxes(page: Page): Promise<{ small: SmallTarget[]; measured: n
       return el.scrollTop > before
     })
     if (!moved) break
-    await page.waitForTimeout(120)
+    await atRest(scroller)
   }
   if (canScroll) await scroller.evaluate((el) => (el.scrollTop = 0))
   // One line per kind of control: a list of 20 equal rows is one finding.

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { test, expect, DEMO_PASSWORD, now, oneOf } from './fixtures'
-import { back, pageToTheEnd } from './listSteps'
+import { atRest, back, pageToTheEnd } from './listSteps'
 import { CONSULTANT, screen } from './signInSteps'
 
 const MAIN_COMPANY = 1
@@ -25,9 +25,10 @@ async function openModule(page: Page, name: string, route: string) {
   return s
 }
 
-/** A finger swipe from right to left across the element. */
+/** A finger swipe from right to left across the element, once it has stopped moving (a tab slides its pane in). */
 async function swipeLeft(page: Page, target: Locator) {
   await target.scrollIntoViewIfNeeded()
+  await atRest(target)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to swipe')
   const y = box.y + box.height / 2
