@@ -8,6 +8,25 @@ import pg from 'pg'
 
 const PAGE = 10
 
+interface BareMember {
+  id: number | string
+  name: string
+  pic: string
+  sex: string
+  mobile: string
+  birth_date: string
+}
+
+/** A listed member as the app reads it, built the plainest way. */
+const bareRow = (m: BareMember) => ({
+  id: Number(m.id),
+  name: m.name,
+  pic: m.pic,
+  sex: m.sex === '1' ? '男' : m.sex === '2' ? '女' : '',
+  mobile: m.mobile,
+  age: m.birth_date ? new Date().getFullYear() - Number(m.birth_date.slice(0, 4)) : '',
+})
+
 export function buildBare(dataDir: string): FastifyInstance {
   const db = new Database(join(dataDir, 'staff.db'))
   db.pragma('journal_mode = WAL')
@@ -24,14 +43,7 @@ export function buildBare(dataDir: string): FastifyInstance {
     if (!e) return reply.code(401).send({ code: 0, message: '请先登录~', data: null })
     const page = Math.max(1, Number(q.page) || 1)
     const total = (count.get(e.company_id, e.id, 0) as { n: number }).n
-    const list = (rows.all(e.company_id, e.id, 0, PAGE, (page - 1) * PAGE) as { id: number; name: string; pic: string; sex: string; mobile: string; birth_date: string }[]).map((m) => ({
-      id: m.id,
-      name: m.name,
-      pic: m.pic,
-      sex: m.sex === '1' ? '男' : m.sex === '2' ? '女' : '',
-      mobile: m.mobile,
-      age: m.birth_date ? new Date().getFullYear() - Number(m.birth_date.slice(0, 4)) : '',
-    }))
+    const list = (rows.all(e.company_id, e.id, 0, PAGE, (page - 1) * PAGE) as BareMember[]).map(bareRow)
     return { code: 1, message: '成功', data: { totalCount: Math.ceil(total / PAGE), data: list } }
   })
   return app
@@ -54,19 +66,12 @@ export function buildBarePg(url: string): FastifyInstance {
     const page = Math.max(1, Number(q.page) || 1)
     const total = Number((await pool.query<{ n: string }>(`SELECT COUNT(*) AS n FROM members WHERE ${where}`, [e.company_id, e.id, 0])).rows[0].n)
     const rows = (
-      await pool.query<{ id: string; name: string; pic: string; sex: string; mobile: string; birth_date: string }>(
+      await pool.query<BareMember>(
         `SELECT id, name, pic, sex, mobile, birth_date FROM members WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT $4 OFFSET $5`,
         [e.company_id, e.id, 0, PAGE, (page - 1) * PAGE],
       )
     ).rows
-    const list = rows.map((m) => ({
-      id: Number(m.id),
-      name: m.name,
-      pic: m.pic,
-      sex: m.sex === '1' ? '男' : m.sex === '2' ? '女' : '',
-      mobile: m.mobile,
-      age: m.birth_date ? new Date().getFullYear() - Number(m.birth_date.slice(0, 4)) : '',
-    }))
+    const list = rows.map(bareRow)
     return { code: 1, message: '成功', data: { totalCount: Math.ceil(total / PAGE), data: list } }
   })
   return app

@@ -4,9 +4,8 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { CONSULTANT, SHOTS, TRAINER, screen, signIn, sawToast } from './signInSteps'
-import { chooseDay, dayOfClassUnderWay, dayText, trainerApi } from './scheduleSteps'
+import { dayOfClassUnderWay, dayText, openScheduleUnderWay, trainerApi } from './scheduleSteps'
 
-const SCHEDULE = 'pages/ptModule/addSchedule'
 const MOVEMENTS = 'pages/ptModule/addCourseActive'
 const DETAILS = 'pages/ptModule/addActiveDetail'
 const KEPT_LINE = /^离线 · 显示 (\d{2}-\d{2} )?\d{2}:\d{2} 的数据$/
@@ -52,22 +51,6 @@ async function workerReady(page: Page): Promise<void> {
   expect(['activating', 'activated']).toContain(state)
 }
 
-/** 我的排课 through a member's private classes, as far as the day of the class under way. */
-async function openSchedule(page: Page, home: Locator, underWay: Date): Promise<Locator> {
-  await home.locator('.home-module', { hasText: '我的客户' }).click()
-  const customers = screen(page, 'pages/ptModule/mineCustomers')
-  await customers.locator('.member-row').first().click()
-  const member = screen(page, 'pages/home/memberDetial')
-  await member.locator('.detail__tile', { hasText: '私教课程' }).click()
-  const orders = screen(page, 'pages/ptModule/memberPtCourse')
-  await orders.locator('.ptc__book').first().click()
-  const schedule = screen(page, SCHEDULE)
-  await expect(schedule).toBeVisible()
-  await chooseDay(page, schedule, underWay)
-  await expect(schedule.locator('.sched__class', { hasText: '上课中' }).first()).toBeVisible()
-  return schedule
-}
-
 async function openProgramme(page: Page, schedule: Locator): Promise<Locator> {
   await schedule.locator('.sched__class', { hasText: '上课中' }).first().click()
   await page.locator('[data-test="drawer"]').getByRole('button', { name: /填写训练计划|修改训练计划/ }).click()
@@ -107,7 +90,7 @@ test.describe('with the service worker', () => {
     const underWay = await dayOfClassUnderWay(request)
     let home = await signIn(page, TRAINER)
     await workerReady(page)
-    let schedule = await openSchedule(page, home, underWay)
+    let schedule = await openScheduleUnderWay(page, home, underWay)
     let movements = await openProgramme(page, schedule)
     const shown = await movements.locator('.course-active__name').allInnerTexts()
     await expect.poll(() => keptKeys(page, 'reply:')).toContainEqual(expect.stringContaining('/v2/employee/get-training-program-detail?'))
@@ -118,7 +101,7 @@ test.describe('with the service worker', () => {
     home = screen(page, 'pages/tabBar/publicHome')
     await expect(home.locator('.home-module', { hasText: '我的客户' })).toBeVisible({ timeout: 15_000 })
     await expect(home.locator('[data-offline]')).toHaveText(KEPT_LINE)
-    schedule = await openSchedule(page, home, underWay)
+    schedule = await openScheduleUnderWay(page, home, underWay)
     await expect(schedule.locator('[data-offline]')).toHaveText(KEPT_LINE)
     await page.screenshot({ path: join(SHOTS, 'offline-kept-day.png') })
     movements = await openProgramme(page, schedule)
@@ -201,7 +184,7 @@ test('a programme saved with no network waits as 待发送, is sent once when it
   const underWay = await dayOfClassUnderWay(request)
   const api = await trainerApi(request)
   const home = await signIn(page, TRAINER)
-  const schedule = await openSchedule(page, home, underWay)
+  const schedule = await openScheduleUnderWay(page, home, underWay)
   const saved: number[] = []
   page.on('response', (r) => {
     if (r.url().includes('/v2/employee/set-training-program')) saved.push(r.status())
@@ -251,7 +234,7 @@ test('a programme being written survives a reload on both steps, and its save re
   test.setTimeout(150_000)
   const underWay = await dayOfClassUnderWay(request)
   let home = await signIn(page, TRAINER)
-  let schedule = await openSchedule(page, home, underWay)
+  let schedule = await openScheduleUnderWay(page, home, underWay)
   const comment = `重开${Date.now() % 1000}`
   await fillProgramme(page, await openProgramme(page, schedule), comment)
   await expect.poll(() => keptKeys(page, 'draft:')).toContainEqual(expect.stringContaining(':programme-details:'))
@@ -261,7 +244,7 @@ test('a programme being written survives a reload on both steps, and its save re
   await page.reload()
   home = screen(page, 'pages/tabBar/publicHome')
   await expect(home.locator('.home-module').first()).toBeVisible({ timeout: 15_000 })
-  schedule = await openSchedule(page, home, underWay)
+  schedule = await openScheduleUnderWay(page, home, underWay)
   const movements = await openProgramme(page, schedule)
   if (stepOneDraft) await restoreDialog(page).getByRole('button', { name: '恢复' }).click()
   await movements.locator('.pf-titlebar__button').click()

@@ -1,7 +1,7 @@
 // Steps on the trainer's timeline, and the Staff API look-ups that find the demo data a journey needs.
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, expect, now } from './fixtures'
-import { TRAINER } from './signInSteps'
+import { TRAINER, screen } from './signInSteps'
 
 interface Envelope<T> {
   code: number | string
@@ -56,4 +56,23 @@ export async function chooseDay(page: Page, schedule: Locator, day: Date) {
   await pick(page, 2, pad(day.getDate()))
   await picker(page).locator('.van-picker__confirm').click()
   await expect(schedule.locator('.sched__date')).toHaveText(dayText(day))
+}
+
+/**
+ * 我的排课 from the Workbench through a member's private classes, as far as the day of the class under way.
+ * The demo Workbench grants no scheduling module, so the timeline is reached that way.
+ */
+export async function openScheduleUnderWay(page: Page, home: Locator, underWay: Date): Promise<Locator> {
+  await home.locator('.home-module', { hasText: '我的客户' }).click()
+  const customers = screen(page, 'pages/ptModule/mineCustomers')
+  await customers.locator('.member-row').first().click()
+  const member = screen(page, 'pages/home/memberDetial')
+  await member.locator('.detail__tile', { hasText: '私教课程' }).click()
+  const orders = screen(page, 'pages/ptModule/memberPtCourse')
+  await orders.locator('.ptc__book').first().click()
+  const schedule = screen(page, 'pages/ptModule/addSchedule')
+  await expect(schedule).toBeVisible()
+  await chooseDay(page, schedule, underWay)
+  await expect(schedule.locator('.sched__class', { hasText: '上课中' }).first()).toBeVisible()
+  return schedule
 }

@@ -3,9 +3,8 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { SHOTS, TRAINER, screen, signIn, sawToast } from './signInSteps'
-import { chooseDay, dayOfClassUnderWay, dayText, trainerApi } from './scheduleSteps'
+import { dayOfClassUnderWay, dayText, openScheduleUnderWay, trainerApi } from './scheduleSteps'
 
-const SCHEDULE = 'pages/ptModule/addSchedule'
 const MOVEMENTS = 'pages/ptModule/addCourseActive'
 const DETAILS = 'pages/ptModule/addActiveDetail'
 
@@ -21,20 +20,7 @@ async function openClassProgramme(page: Page, schedule: Locator, button: RegExp 
 
 /** The timeline as far as the class under way, from the Workbench through a member's private classes. */
 async function openSchedule(page: Page, underWay: Date): Promise<Locator> {
-  const home = await signIn(page, TRAINER)
-  // The demo Workbench grants no scheduling module, so 我的排课 is reached through a member's private classes.
-  await home.locator('.home-module', { hasText: '我的客户' }).click()
-  const customers = screen(page, 'pages/ptModule/mineCustomers')
-  await customers.locator('.member-row').first().click()
-  const member = screen(page, 'pages/home/memberDetial')
-  await member.locator('.detail__tile', { hasText: '私教课程' }).click()
-  const orders = screen(page, 'pages/ptModule/memberPtCourse')
-  await orders.locator('.ptc__book').first().click()
-  const schedule = screen(page, SCHEDULE)
-  await expect(schedule).toBeVisible()
-  await chooseDay(page, schedule, underWay)
-  await expect(schedule.locator('.sched__class', { hasText: '上课中' }).first()).toBeVisible()
-  return schedule
+  return openScheduleUnderWay(page, await signIn(page, TRAINER), underWay)
 }
 
 test('a trainer fills in the programme of the class under way, saves it and reads it back', async ({ page, request }) => {
