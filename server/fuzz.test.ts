@@ -7,6 +7,7 @@ import { DEMO_MOBILES as M } from './db/seed/ids'
 import { MAX_PHOTOS, MAX_VIDEOS } from './routes/profile'
 import { fuzzRequest, valuePools, type Who } from './test/fuzzRequests'
 import { testServer, type TestServer } from './test/helpers'
+import { KEPT_FIGURE_RULES } from './test/keptFigures'
 
 // A bounded property-based run over every call of a fresh seeded server: whatever arrives, the
 // server answers in its envelope without a 5xx, shows no stack trace or SQL, and the database
@@ -105,6 +106,7 @@ describe('fuzzed requests over every call', () => {
          AND b.start_time < a.end_time AND a.start_time < b.end_time WHERE a.status <> 2 AND b.status <> 2`],
       ['an album or videos over the limit', `SELECT employee_id FROM employee_media GROUP BY employee_id, type HAVING COUNT(*) > CASE type WHEN 1 THEN ${MAX_PHOTOS} ELSE ${MAX_VIDEOS} END`],
       ['more than ten sessions of one employee', 'SELECT employee_id FROM sessions GROUP BY employee_id HAVING COUNT(*) > 10'],
+      ...KEPT_FIGURE_RULES,
     ]
     // SQLite's number search is a table of its own, kept by triggers.
     if (sqlite) {

@@ -41,14 +41,15 @@ export type ClientFilter = {
   since: number | null
 }
 
+/**
+ * The trainer's clients (their members, and those who bought private classes from them) in member
+ * order, read from trainer_clients; unfiltered, its index alone gives the count.
+ */
 export async function myClients(q: Queryable, f: ClientFilter, w: Window): Promise<{ rows: MyClientRow[]; total: number }> {
   const like = likeOp(q)
   const where = `
-    FROM members m
-   WHERE m.id IN (SELECT id FROM members WHERE company_id = @c AND trainer_id = @e
-                  UNION SELECT member_id FROM pt_orders WHERE employee_id = @e AND kind = 'private')
-     -- "+": a check only, so the trainer's own members drive the query, not the whole company
-     AND +m.company_id = @c
+    FROM trainer_clients k JOIN members m ON m.id = k.member_id
+   WHERE k.employee_id = @e AND k.company_id = @c
      AND (CAST(@venue AS BIGINT) IS NULL OR m.venue_id = @venue)
      AND (CAST(@kw AS TEXT) IS NULL OR m.name ${like} @kw ESCAPE '\\' OR m.mobile ${like} @kw ESCAPE '\\')
      AND (CAST(@equ AS TEXT) IS NULL OR EXISTS (SELECT 1 FROM member_interests i WHERE i.member_id = m.id AND i.kind = 'equ' AND i.code IN (${jsonInts(q, 'equ')})))
@@ -59,10 +60,17 @@ export async function myClients(q: Queryable, f: ClientFilter, w: Window): Promi
     `SELECT m.id, m.pic AS avatar_pic, m.name, m.sex, m.mobile,
             COALESCE((SELECT SUM(o.overage_section) FROM pt_orders o
                        WHERE o.member_id = m.id AND o.employee_id = @e AND o.kind = 'private' AND o.deadline_time > @now), 0) AS overage_section
-       ${where} ORDER BY m.id LIMIT @limit OFFSET @offset`,
+       ${where} ORDER BY k.member_id LIMIT @limit OFFSET @offset`,
     { ...f, ...w },
   )
-  const total = await totalRows(rows.length, w, async () => (await q.get<{ n: number }>(`SELECT COUNT(*) AS n ${where}`, f))!.n)
+  const filtered = f.venue !== null || f.kw !== null || f.equ !== null || f.target !== null || f.since !== null
+  const total = await totalRows(rows.length, w, async () =>
+    Number(
+      filtered
+        ? (await q.get<{ n: number }>(`SELECT COUNT(*) AS n ${where}`, f))!.n
+        : (await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM trainer_clients WHERE employee_id = @e AND company_id = @c', { e: f.e, c: f.c }))!.n,
+    ),
+  )
   return { rows, total }
 }
 

@@ -1,4 +1,5 @@
 import type { Queryable } from '../db'
+import { memberCount } from './members'
 
 export interface EmployeeRow {
   id: number
@@ -33,7 +34,7 @@ export async function employeeFigures(q: Queryable, e: { id: number; company_id:
   const count = async (sql: string, args: unknown[]) => (await q.get<{ n: number }>(sql, args))!.n
   const [menberNum, potentialNum, followNum] = await Promise.all([
     count("SELECT COUNT(*) AS n FROM members WHERE company_id = ? AND sell_people_id = ? AND member_type = '1' AND created_at >= ?", [e.company_id, e.id, since]),
-    count("SELECT COUNT(*) AS n FROM members WHERE company_id = ? AND create_id = ? AND member_type = '2'", [e.company_id, e.id]),
+    memberCount(q, e, 'created', '2'),
     count('SELECT COUNT(DISTINCT member_id) AS n FROM traces WHERE company_id = ? AND employee_id = ? AND created_at >= ?', [e.company_id, e.id, since]),
   ])
   return { menberNum, potentialNum, followNum }

@@ -33,12 +33,20 @@ export function member(q: Queryable, companyId: number, memberId: number): Promi
   return q.get('SELECT * FROM members WHERE id = ? AND company_id = ?', [memberId, companyId])
 }
 
-/** The potential members the employee registered since `since`, newest first. */
+/** Members the employee registered or sold, of one type, as the database keeps the figure. */
+export async function memberCount(q: Queryable, e: { id: number; company_id: number }, role: 'created' | 'sold', memberType: '1' | '2'): Promise<number> {
+  const row = await q.get<{ n: number }>('SELECT n FROM member_counts WHERE company_id = ? AND employee_id = ? AND role = ? AND member_type = ?', [e.company_id, e.id, role, memberType])
+  return Number(row?.n ?? 0)
+}
+
+/** The potential members the employee registered since `since` (0: ever), newest first. */
 export async function potentialMembers(q: Queryable, e: { id: number; company_id: number }, since: number, w: Window): Promise<{ rows: MemberDb[]; total: number }> {
-  const where = "company_id = ? AND create_id = ? AND member_type = '2' AND created_at >= ?"
-  const args = [e.company_id, e.id, since]
+  const where = `company_id = ? AND create_id = ? AND member_type = '2'${since > 0 ? ' AND created_at >= ?' : ''}`
+  const args = since > 0 ? [e.company_id, e.id, since] : [e.company_id, e.id]
   const rows = await q.all<MemberDb>(`SELECT ${LIST_COLUMNS} FROM members WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, [...args, w.limit, w.offset])
-  const total = await totalRows(rows.length, w, async () => (await q.get<{ n: number }>(`SELECT COUNT(*) AS n FROM members WHERE ${where}`, args))!.n)
+  const total = await totalRows(rows.length, w, async () =>
+    since > 0 ? (await q.get<{ n: number }>(`SELECT COUNT(*) AS n FROM members WHERE ${where}`, args))!.n : memberCount(q, e, 'created', '2'),
+  )
   return { rows, total }
 }
 
@@ -81,7 +89,11 @@ export async function officialMembers(q: Queryable, e: { id: number; company_id:
   }
   const where = conds.join(' AND ')
   const rows = await q.all<MemberDb>(`SELECT ${LIST_COLUMNS} FROM members m WHERE ${where} ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`, [...args, w.limit, w.offset])
-  const total = await totalRows(rows.length, w, async () => (await q.get<{ n: number }>(`SELECT COUNT(*) AS n FROM members m WHERE ${where}`, args))!.n)
+  // Unfiltered, the figure is kept; a filter counts what it keeps.
+  const filtered = f.venueId !== undefined || !!f.keyword || f.status !== undefined || f.equ.length > 0 || f.target.length > 0 || f.absentSince !== undefined
+  const total = await totalRows(rows.length, w, async () =>
+    filtered ? (await q.get<{ n: number }>(`SELECT COUNT(*) AS n FROM members m WHERE ${where}`, args))!.n : memberCount(q, e, 'sold', '1'),
+  )
   return { rows, total }
 }
 

@@ -34,7 +34,7 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   })
 
   it('applies a migration that landed below the newest one applied', async () => {
-    const late = { version: 35, name: 'late', up: (t: { exec(sql: string): void }) => t.exec('CREATE TABLE late_one (id INTEGER PRIMARY KEY, note TEXT NOT NULL);') }
+    const late = { version: 39, name: 'late', up: (t: { exec(sql: string): void }) => t.exec('CREATE TABLE late_one (id INTEGER PRIMARY KEY, note TEXT NOT NULL);') }
     await migrate(db, [...migrations, late])
     await db.run('INSERT INTO late_one (note) VALUES (?)', ['x'])
     expect(await db.get<{ id: number; note: string }>('SELECT id, note FROM late_one')).toEqual({ id: 1, note: 'x' })
@@ -90,7 +90,8 @@ describe('SQL texts on PostgreSQL', () => {
 
   it('every migration reads as PostgreSQL DDL without SQLite-only words', () => {
     for (const m of migrations) {
-      for (const sql of migrationStatements(m, 'pg')) expect(sql).not.toMatch(/\bINTEGER\b|\bREAL\b|OR IGNORE|OR REPLACE|fts5|TRIGGER/)
+      // A PostgreSQL trigger runs a function; SQLite's trigger bodies do not read there.
+      for (const sql of migrationStatements(m, 'pg')) expect(sql).not.toMatch(/\bINTEGER\b|\bREAL\b|OR IGNORE|OR REPLACE|fts5|CREATE TRIGGER\b(?![^;]*EXECUTE FUNCTION)/)
     }
   })
 })

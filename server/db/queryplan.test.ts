@@ -8,12 +8,14 @@ import { onPostgres } from '../test/database'
 // (an index searched by company_id alone), makes a call slower as the club grows.
 const GROWING = [
   'employees', 'sessions', 'members', 'member_interests', 'member_cards', 'card_venues', 'traces', 'memoranda', 'guest_forms',
-  'pt_orders', 'pt_classes', 'pt_programs', 'pt_movements', 'employee_media', 'employee_child_roles', 'member_numbers',
+  'pt_orders', 'pt_classes', 'pt_programs', 'pt_movements', 'employee_media', 'employee_child_roles', 'member_numbers', 'member_counts', 'trainer_clients',
 ]
 /** The search of all customers by one or two characters: too short for the trigram index, so company-wide. */
 const COMPANY_WIDE_BY_DESIGN = ['/v2/member/get-all-member (two characters)']
 /** Paged lists read in their order straight from an index, with no sort of the employee's rows. */
-const ORDERED_BY_INDEX = ['/v1/member/get-potential-member-list', '/v1/member/get-official-member-list', '/v1/member/lists']
+const ORDERED_BY_INDEX = ['/v1/member/get-potential-member-list', '/v1/member/get-official-member-list', '/v1/member/lists', '/v2/member/get-my-client']
+/** Unfiltered pages past the first: the book is read for the page's rows only, the count is a kept figure. */
+const COUNT_KEPT = ['/v1/member/get-potential-member-list (all)', '/v1/member/get-official-member-list (all)', '/v2/member/get-my-client (all)']
 
 interface Recorded {
   route: string
@@ -54,9 +56,9 @@ beforeAll(async () => {
   const month = new Date().toISOString().slice(0, 7)
   const calls: [route: string, Params, token: string, label?: string][] = [
     ['/v1/user/info', {}, consultant],
-    ['/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 2 }, consultant],
+    ['/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 2 }, consultant, '/v1/member/get-potential-member-list (all)'],
     ['/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 1, time: 2 }, consultant],
-    ['/v1/member/get-official-member-list', { company_id: C.main, sellPeopleId: E.consultant, page: 2 }, consultant],
+    ['/v1/member/get-official-member-list', { company_id: C.main, sellPeopleId: E.consultant, page: 2 }, consultant, '/v1/member/get-official-member-list (all)'],
     ['/v1/member/get-official-member-list', { company_id: C.main, sellPeopleId: E.consultant, venue_id: 11, key_word: '李', status: 1, equ: '1,2', target: '3', time: 1, page: 1 }, consultant],
     ['/v1/member/get-memorandum-member', { companyId: C.main, emptyId: E.consultant, month: 0 }, consultant],
     ['/v1/member/get-memorandum-member', { companyId: C.main, emptyId: E.consultant, month: 1, name: '王' }, consultant],
@@ -68,7 +70,7 @@ beforeAll(async () => {
     ['/v1/member/check-mobile', { mobile: '13912345678' }, consultant],
     ['/v2/employee/get-employee-parent-role', { employee_id: E.consultant }, consultant],
     ['/v2/employee/get-employee-child-role', { employee_id: E.consultant, module_id: 1 }, consultant],
-    ['/v2/member/get-my-client', { company_id: C.main, employee_id: E.trainer, page: 2, pageSize: 20 }, trainer],
+    ['/v2/member/get-my-client', { company_id: C.main, employee_id: E.trainer, page: 2, pageSize: 20 }, trainer, '/v2/member/get-my-client (all)'],
     ['/v2/member/get-my-client', { company_id: C.main, employee_id: E.trainer, venue_id: 11, keyword: '1', equ: '["1","2"]', target: '["3"]', time: '31', page: 1, pageSize: 5 }, trainer],
     ['/v2/member/get-member-experience-class-list', { company_id: C.main, employee_id: E.trainer, time: '168', keyword: '1', page: 1, pageSize: 2 }, trainer],
     ['/v2/member/get-member-private-class', { member_id: memberOfTrainer, employee_id: E.trainer, page: 1, pageSize: 1 }, trainer],
@@ -182,13 +184,14 @@ describe('query plans of the calls that matter', () => {
 
   it('pages the sales and guest lists in index order, without sorting', async () => {
     const sorted: string[] = []
-    for (const r of recorded.filter((x) => ORDERED_BY_INDEX.includes(x.route) && /ORDER BY/i.test(x.sql))) {
+    const listed = (r: Recorded) => ORDERED_BY_INDEX.includes(r.route.replace(' (all)', '')) && /ORDER BY/i.test(r.sql)
+    for (const r of recorded.filter(listed)) {
       const sorts = onPostgres
         ? (await pgPlan(r, true)).some((n) => n['Node Type'] === 'Sort')
         : (await plan(r)).some((l) => l.includes('TEMP B-TREE FOR ORDER BY'))
       if (sorts) sorted.push(`${r.route}: ${r.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
     }
-    expect(recorded.filter((r) => ORDERED_BY_INDEX.includes(r.route) && /ORDER BY/i.test(r.sql)).length).toBeGreaterThanOrEqual(4)
+    expect(recorded.filter(listed).length).toBeGreaterThanOrEqual(6)
     expect(sorted).toEqual([])
   })
 })
@@ -205,6 +208,17 @@ describe('the maintained lists', () => {
       for (const line of reads) expect(line).toMatch(/(USING INDEX|Index Scan) members_(creator|seller)_(followed|unfollowed)\b/)
       // Each branch stops at the list's length before the two are merged.
       expect(r.sql.match(/LIMIT \d+\) AS/g)).toHaveLength(2)
+    }
+  })
+})
+
+describe('the unfiltered paged lists', () => {
+  it('read the book for the rows of the page only and take the count from the figures kept', async () => {
+    for (const route of COUNT_KEPT) {
+      const statements = recorded.filter((r) => r.route === route)
+      // A full page: the count ran, from a kept figure.
+      expect(statements.some((r) => /\bFROM (member_counts|trainer_clients)\b/.test(r.sql) && !/\bJOIN\b/.test(r.sql)), route).toBe(true)
+      for (const r of statements.filter((x) => /\bmembers\b/.test(x.sql))) expect(r.sql, route).toMatch(/\bLIMIT\b/)
     }
   })
 })

@@ -7,6 +7,7 @@ import security from './031-security'
 import memberSearch from './032-member-search'
 import bookIndexes from './033-book-indexes'
 import uploadRecords from './034-upload-records'
+import bookCounts from './035-book-counts'
 import engines from './040-engines'
 
 export interface Migration {
@@ -34,5 +35,6 @@ export const migrations: Migration[] = [
   memberSearch,
   bookIndexes,
   uploadRecords,
+  bookCounts,
   engines,
 ]

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { SqliteDb, type Db } from '../engine'
 import { migrate } from '../index'
 import { seed } from './index'
+import { DERIVED_TABLES } from '../migrations/035-book-counts'
 
 // The seed steps write through better-sqlite3. On PostgreSQL they run on a scratch SQLite database
 // in memory, migrated alike, whose rows are then copied table by table.
@@ -27,6 +28,8 @@ export async function copyRows(from: SqliteDb, to: Db): Promise<void> {
     (await to.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'")).map((r) => r.name),
   )
   target.delete('schema_migrations')
+  // Filled by the target's own triggers as the rows they follow arrive.
+  for (const t of DERIVED_TABLES) target.delete(t)
   const tables = (await from.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")).map((r) => r.name).filter((t) => target.has(t))
   await to.tx(async (q) => {
     for (const table of tables) {

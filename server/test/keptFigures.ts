@@ -1,0 +1,27 @@
+// What the figures the database keeps beside members and orders must equal, as rules that name the
+// rows breaking them: each rule lists the kept rows a count does not give, and the counted rows not kept.
+
+const COUNTED = `
+  SELECT company_id, create_id AS employee_id, 'created' AS role, member_type, COUNT(*) AS n FROM members WHERE create_id IS NOT NULL GROUP BY company_id, create_id, member_type
+  UNION ALL
+  SELECT company_id, sell_people_id, 'sold', member_type, COUNT(*) FROM members WHERE sell_people_id IS NOT NULL GROUP BY company_id, sell_people_id, member_type`
+const KEPT_COUNTS = 'SELECT company_id, employee_id, role, member_type, n FROM member_counts WHERE n <> 0'
+
+const CLIENTS = `
+  SELECT m.id AS member_id, u.e AS employee_id, m.company_id,
+         CASE WHEN m.trainer_id = u.e THEN 1 ELSE 0 END AS assigned,
+         (SELECT COUNT(*) FROM pt_orders o WHERE o.member_id = m.id AND o.employee_id = u.e AND o.kind = 'private') AS orders
+    FROM (SELECT trainer_id AS e, id AS mid FROM members WHERE trainer_id IS NOT NULL
+          UNION SELECT employee_id, member_id FROM pt_orders WHERE kind = 'private') AS u
+    JOIN members m ON m.id = u.mid`
+const KEPT_CLIENTS = 'SELECT member_id, employee_id, company_id, assigned, orders FROM trainer_clients'
+
+const both = (kept: string, counted: string) => {
+  const [k, c] = [`SELECT * FROM (${kept}) AS k`, `SELECT * FROM (${counted}) AS c`]
+  return `SELECT 'kept' AS side, a.* FROM (${k} EXCEPT ${c}) AS a UNION ALL SELECT 'counted', b.* FROM (${c} EXCEPT ${k}) AS b`
+}
+
+export const KEPT_FIGURE_RULES: [rule: string, sql: string][] = [
+  ['a kept member count that the members do not give', both(KEPT_COUNTS, COUNTED)],
+  ["a trainer's client row that the members and orders do not give", both(KEPT_CLIENTS, CLIENTS)],
+]
