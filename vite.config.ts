@@ -9,7 +9,6 @@ import { precompress } from './scripts/vite/precompress.ts'
 import { chunkGroups } from './scripts/vite/chunkGroups.ts'
 import { publicBase } from './scripts/vite/publicBase.ts'
 import { appWorker } from './scripts/vite/appWorker.ts'
-import { preloadScreens } from './scripts/vite/preloadScreens.ts'
 import pkg from './package.json' with { type: 'json' }
 
 // Each Vant part from its own module rather than the package's index, so the build can see
@@ -28,7 +27,7 @@ const base = process.env.BASE_PATH || '/'
 /** The version name the build calls itself: package.json's, unless APP_VERSION says otherwise. */
 const version = process.env.APP_VERSION || pkg.version
 
-const groups = chunkGroups(/src[\\/]pages[\\/](loading|login[\\/]login|tabBar[\\/]publicHome)\.vue$/)
+const groups = chunkGroups(/src[\\/]pages[\\/]tabBar[\\/]publicHome\.vue$/)
 
 // The app is addressed by page path (/pages/x/y), so assets need an absolute base.
 // BASE_PATH lets it live under a sub-path ("/staff/").
@@ -45,8 +44,6 @@ export default defineConfig({
     Components({ resolvers: [vantParts], dts: 'components.d.ts', dirs: [] }),
     iconFontAsFile(fileURLToPath(new URL('./src', import.meta.url))),
     groups.plugin,
-    // The Launch screen opens at once and the login page a second later.
-    preloadScreens(/src[\\/]pages[\\/](loading[\\/]loading|login[\\/]login)\.vue$/),
     ...appWorker(base, version),
     // Last, so the service worker is compressed too.
     precompress(),

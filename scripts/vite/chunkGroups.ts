@@ -5,8 +5,8 @@ import type { Plugin } from 'vite'
  * (on a mobile link each extra round of requests costs a round trip):
  *  - what the entry needs stays in the entry;
  *  - what only one lazily loaded screen uses stays in that screen's chunk;
- *  - what the first screens (Launch, login, Workbench) share with others goes to `first`,
- *    fetched during the Launch second anyway;
+ *  - what the Workbench shares with other screens goes to `first`,
+ *    fetched during the Launch second of a signed-in start anyway;
  *  - everything else shared by two or more screens goes to one `shared` chunk.
  */
 export function chunkGroups(firstScreens: RegExp): { plugin: Plugin; name: (id: string) => string | null } {

@@ -5,6 +5,7 @@ import { platform } from '@/platform'
 import { $store } from '@/store'
 import type { EmployeeRecord } from '@/contract'
 import { $my, MALFORMED_CODE, isOk } from '@/pages/common/request'
+import { wipeKept } from './kept'
 
 const SOURCE = 'offline/session'
 const LOGIN = 'pages/login/login'
@@ -48,7 +49,6 @@ async function signedOff(leftCompany: boolean): Promise<void> {
   stopListening = undefined
   confirmedListeners.clear()
   if (leftCompany) await platform.storage.remove('login_key').catch((err: unknown) => platform.logger.log(SOURCE, 'login_key', err))
-  const { wipeKept } = await import('./kept')
   await wipeKept(leftCompany ? 'employee has left' : 'sign-in refused')
   await platform.nav.relaunch(LOGIN).catch((err: unknown) => platform.logger.log(SOURCE, 'navigation failed', err))
 }

@@ -181,6 +181,30 @@ describe('Launch screen', () => {
     expect(await stored('login_key')).toEqual(signIn)
   })
 
+  it.each([
+    ['a stored sign-in', true],
+    ['nothing stored', false],
+  ])("with %s, fetches the Workbench's code during the wait only if it will open", async (_, signedIn) => {
+    if (signedIn) await platform.storage.set('login_key', signIn)
+    const preloaded: string[][] = []
+    let preloadedBeforeRecord: number | undefined
+    userInfo(() => {
+      preloadedBeforeRecord ??= preloaded.length
+      return HttpResponse.json({ code: 1, data: { id: 1001, status: 1 } })
+    })
+    const real = platform.nav
+    const restore = swapPlatform({ nav: { ...real, preload: (paths) => void preloaded.push(paths) } })
+    try {
+      await mountHost(registry)
+      await until(() => routes()[0] === (signedIn ? 'pages/tabBar/publicHome' : 'pages/login/login'))
+    } finally {
+      restore()
+    }
+    expect(preloaded).toEqual(signedIn ? [['pages/tabBar/publicHome']] : [])
+    // Asked for before the Employee record, so the code is there when the reply is.
+    expect(preloadedBeforeRecord).toBe(signedIn ? 1 : undefined)
+  })
+
   it('is as tall as the screen in layout units', async () => {
     const real = platform.device
     const restore = swapPlatform({
