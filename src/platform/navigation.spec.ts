@@ -15,7 +15,6 @@ import {
   setTitleButtonBusy,
   usePage,
 } from '@/platform'
-import { parseUrl } from './navigation'
 
 let log: string[] = []
 let holdBack = false
@@ -177,18 +176,6 @@ describe('app in the background', () => {
     document.dispatchEvent(new Event('visibilitychange'))
     state.mockRestore()
     expect(log).toEqual(['a:hide', 'a:show'])
-  })
-})
-
-describe('query', () => {
-  it.each([
-    ['pages/a/a?name=%E6%98%B5%E7%A7%B0', { name: '昵称' }],
-    ['pages/a/a?itemModel=' + encodeURIComponent(JSON.stringify({ name: 'Li & Wang', m: '=1' })), { itemModel: '{"name":"Li & Wang","m":"=1"}' }],
-    ['pages/a/a?a=1&b=&c', { a: '1', b: '', c: '' }],
-    ['pages/a/a?bad=%E6%98', { bad: '%E6%98' }],
-    ['pages/a/a?twice=%2541', { twice: '%41' }],
-  ])('%s decodes once', (url, query) => {
-    expect(parseUrl(url).query).toEqual(query)
   })
 })
 

@@ -8,6 +8,7 @@ import { feedback } from './feedback'
 import { loadScreen } from './screens'
 import type { BackPressEvent, HookArgs, HookFn, HookName, PageRecord, TabTapEvent } from './pageRecord'
 import { startHistory, stopHistory, syncHistory } from './browserHistory'
+import { normalizePath, parseUrl, sameQuery } from './pageAddress'
 
 export type { BackPressEvent, ButtonTapEvent, HookArgs, HookFn, HookName, PageRecord, TabTapEvent } from './pageRecord'
 export { addressOf } from './browserHistory'
@@ -48,35 +49,6 @@ export function hostMounted(delta: 1 | -1) {
 
 function isTabPath(path: string): boolean {
   return !!registry?.tabBar.list.some((t) => t.pagePath === path)
-}
-
-export function normalizePath(path: string): string {
-  return path.trim().replace(/^\/+/, '')
-}
-
-function decode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    // A stray "%" is kept as written rather than losing the value.
-    return text
-  }
-}
-
-export function parseUrl(url: string): { path: string; query: Query } {
-  const hashless = url.split('#')[0]
-  const q = hashless.indexOf('?')
-  const path = normalizePath(q < 0 ? hashless : hashless.slice(0, q))
-  const query: Query = {}
-  if (q >= 0) {
-    for (const part of hashless.slice(q + 1).split('&')) {
-      if (!part) continue
-      const eq = part.indexOf('=')
-      const key = decode(eq < 0 ? part : part.slice(0, eq))
-      query[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
-    }
-  }
-  return { path, query }
 }
 
 function resolveUrl(url: string): { entry: PageEntry; query: Query } {
@@ -216,11 +188,6 @@ function setDocumentTitle() {
 
 /** A second tap on the same row opens nothing more. */
 const DOUBLE_TAP_MS = 400
-
-function sameQuery(a: Query, b: Query): boolean {
-  const ka = Object.keys(a)
-  return ka.length === Object.keys(b).length && ka.every((k) => a[k] === b[k])
-}
 
 async function open(url: string): Promise<void> {
   const { entry, query } = resolveUrl(url)
