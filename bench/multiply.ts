@@ -8,6 +8,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { migrate, openDatabase } from '../server/db'
+import { DERIVED_TABLES } from '../server/db/migrations'
 import { SqliteDb } from '../server/db/engine'
 import { seed } from '../server/db/seed'
 
@@ -52,8 +53,8 @@ const NOT_COPIED = new Set([
   'versions', 'modules', 'role_modules', 'child_roles',
   // the search index of numbers and its own tables: filled by triggers as members and cards are copied
   'member_numbers', 'member_numbers_data', 'member_numbers_idx', 'member_numbers_content', 'member_numbers_docsize', 'member_numbers_config',
-  // the counts and a trainer's clients: kept by triggers as members and orders are copied
-  'member_counts', 'trainer_clients',
+  // kept by triggers as members, orders and classes are copied
+  ...DERIVED_TABLES,
 ])
 
 export interface MultiplyResult {

@@ -76,29 +76,50 @@ export async function myClients(q: Queryable, f: ClientFilter, w: Window): Promi
 
 export type ExperienceRow = Omit<ExperienceClassRow, 'before_time'> & { ref: number }
 
-/** The trainer's experience-class members; `ref` is the last trial lesson taken, else when the trial was bought. */
+/**
+ * The trainer's experience-class members, the latest `ref` first: the last trial lesson taken, else
+ * when the trial was bought. trial_members holds that time for all but members with a lesson
+ * booked ahead, whose time is worked out here; each of the two parts stops at the page's end
+ * before they are merged, so a page costs the same however many trial members there are.
+ */
 export async function experienceMembers(
   q: Queryable,
   f: { e: number; c: number; now: number; kw: string | null; since: number | null },
   w: Window,
 ): Promise<{ rows: ExperienceRow[]; total: number }> {
   const like = likeOp(q)
-  const base = `
-    WITH x AS (
-      SELECT o.member_id,
-             SUM(CASE WHEN o.deadline_time > @now THEN o.overage_section ELSE 0 END) AS overage_section,
-             COALESCE((SELECT MAX(c.start_time) FROM pt_classes c JOIN pt_orders t ON t.id = c.order_id
-                        WHERE t.member_id = o.member_id AND t.employee_id = @e AND t.kind = 'experience'
-                          AND c.status <> 2 AND c.start_time <= @now), MAX(o.sold_at)) AS ref
-        FROM pt_orders o
-       WHERE o.employee_id = @e AND o.company_id = @c AND o.kind = 'experience'
-       GROUP BY o.member_id)
-    SELECT m.id, m.pic AS avatar_pic, m.name, m.sex, m.mobile, x.overage_section, x.ref
-      FROM x JOIN members m ON m.id = x.member_id
-     WHERE (CAST(@kw AS TEXT) IS NULL OR m.name ${like} @kw ESCAPE '\\' OR m.mobile ${like} @kw ESCAPE '\\')
-       AND (CAST(@since AS BIGINT) IS NULL OR x.ref <= @since)`
-  const rows = await q.all<ExperienceRow>(`${base} ORDER BY x.ref DESC, m.id LIMIT @limit OFFSET @offset`, { ...f, ...w })
-  const total = await totalRows(rows.length, w, async () => (await q.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (${base}) AS t`, f))!.n)
+  const member = 'm.id, m.pic AS avatar_pic, m.name, m.sex, m.mobile'
+  const from = `FROM trial_members k JOIN members m ON m.id = k.member_id
+   WHERE k.employee_id = @e AND k.company_id = @c
+     AND (CAST(@kw AS TEXT) IS NULL OR m.name ${like} @kw ESCAPE '\\' OR m.mobile ${like} @kw ESCAPE '\\')`
+  const since = (ref: string) => `(CAST(@since AS BIGINT) IS NULL OR ${ref} <= @since)`
+  const parts = (paged: boolean) => {
+    const upto = paged ? ' LIMIT @upto' : ''
+    const kept = `SELECT ${member}, k.ref_at AS ref ${from} AND k.ref_at <= @now AND ${since('k.ref_at')}${paged ? ' ORDER BY k.ref_at DESC, k.member_id' : ''}${upto}`
+    const ahead = `SELECT * FROM (
+        SELECT ${member}, COALESCE((SELECT MAX(c.start_time) FROM pt_classes c JOIN pt_orders t ON t.id = c.order_id
+                                     WHERE t.member_id = k.member_id AND t.employee_id = @e AND t.kind = 'experience'
+                                       AND c.status <> 2 AND c.start_time <= @now), k.sold_at) AS ref
+          ${from} AND k.ref_at > @now) AS a
+       WHERE ${since('a.ref')}${paged ? ' ORDER BY a.ref DESC, a.id' : ''}${upto}`
+    return `SELECT * FROM (${kept}) AS kept UNION ALL SELECT * FROM (${ahead}) AS ahead`
+  }
+  const rows = await q.all<ExperienceRow>(
+    `SELECT u.id, u.avatar_pic, u.name, u.sex, u.mobile,
+            (SELECT SUM(CASE WHEN o.deadline_time > @now THEN o.overage_section ELSE 0 END) FROM pt_orders o
+              WHERE o.member_id = u.id AND o.employee_id = @e AND o.company_id = @c AND o.kind = 'experience') AS overage_section,
+            u.ref
+       FROM (${parts(true)}) AS u ORDER BY u.ref DESC, u.id LIMIT @limit OFFSET @offset`,
+    { ...f, ...w, upto: w.offset + w.limit },
+  )
+  const filtered = f.kw !== null || f.since !== null
+  const total = await totalRows(rows.length, w, async () =>
+    Number(
+      filtered
+        ? (await q.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (${parts(false)}) AS u`, f))!.n
+        : (await q.get<{ n: number }>('SELECT COUNT(*) AS n FROM trial_members WHERE employee_id = @e AND company_id = @c', { e: f.e, c: f.c }))!.n,
+    ),
+  )
   return { rows, total }
 }
 

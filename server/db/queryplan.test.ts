@@ -8,14 +8,14 @@ import { onPostgres } from '../test/database'
 // (an index searched by company_id alone), makes a call slower as the club grows.
 const GROWING = [
   'employees', 'sessions', 'members', 'member_interests', 'member_cards', 'card_venues', 'traces', 'memoranda', 'guest_forms',
-  'pt_orders', 'pt_classes', 'pt_programs', 'pt_movements', 'employee_media', 'employee_child_roles', 'member_numbers', 'member_counts', 'trainer_clients',
+  'pt_orders', 'pt_classes', 'pt_programs', 'pt_movements', 'employee_media', 'employee_child_roles', 'member_numbers', 'member_counts', 'trainer_clients', 'trial_members',
 ]
 /** The search of all customers by one or two characters: too short for the trigram index, so company-wide. */
 const COMPANY_WIDE_BY_DESIGN = ['/v2/member/get-all-member (two characters)']
 /** Paged lists read in their order straight from an index, with no sort of the employee's rows. */
 const ORDERED_BY_INDEX = ['/v1/member/get-potential-member-list', '/v1/member/get-official-member-list', '/v1/member/lists', '/v2/member/get-my-client']
 /** Unfiltered pages past the first: the book is read for the page's rows only, the count is a kept figure. */
-const COUNT_KEPT = ['/v1/member/get-potential-member-list (all)', '/v1/member/get-official-member-list (all)', '/v2/member/get-my-client (all)']
+const COUNT_KEPT = ['/v1/member/get-potential-member-list (all)', '/v1/member/get-official-member-list (all)', '/v2/member/get-my-client (all)', '/v2/member/get-member-experience-class-list (all)']
 
 interface Recorded {
   route: string
@@ -73,6 +73,7 @@ beforeAll(async () => {
     ['/v2/member/get-my-client', { company_id: C.main, employee_id: E.trainer, page: 2, pageSize: 20 }, trainer, '/v2/member/get-my-client (all)'],
     ['/v2/member/get-my-client', { company_id: C.main, employee_id: E.trainer, venue_id: 11, keyword: '1', equ: '["1","2"]', target: '["3"]', time: '31', page: 1, pageSize: 5 }, trainer],
     ['/v2/member/get-member-experience-class-list', { company_id: C.main, employee_id: E.trainer, time: '168', keyword: '1', page: 1, pageSize: 2 }, trainer],
+    ['/v2/member/get-member-experience-class-list', { company_id: C.main, employee_id: E.trainer, page: 1, pageSize: 20 }, trainer, '/v2/member/get-member-experience-class-list (all)'],
     ['/v2/member/get-member-private-class', { member_id: memberOfTrainer, employee_id: E.trainer, page: 1, pageSize: 1 }, trainer],
     ['/v2/member/get-all-member', { employee_id: E.trainer, keyword: '1380' }, trainer],
     ['/v2/member/get-all-member', { employee_id: E.trainer, keyword: '13' }, trainer, '/v2/member/get-all-member (two characters)'],
@@ -217,8 +218,27 @@ describe('the unfiltered paged lists', () => {
     for (const route of COUNT_KEPT) {
       const statements = recorded.filter((r) => r.route === route)
       // A full page: the count ran, from a kept figure.
-      expect(statements.some((r) => /\bFROM (member_counts|trainer_clients)\b/.test(r.sql) && !/\bJOIN\b/.test(r.sql)), route).toBe(true)
+      expect(statements.some((r) => /\bFROM (member_counts|trainer_clients|trial_members)\b/.test(r.sql) && !/\bJOIN\b/.test(r.sql)), route).toBe(true)
       for (const r of statements.filter((x) => /\bmembers\b/.test(x.sql))) expect(r.sql, route).toMatch(/\bLIMIT\b/)
+    }
+  })
+})
+
+describe('the experience list', () => {
+  it("reads the trainer's trial members latest first through an index, each part stopping at the page's end", async () => {
+    const pages = recorded.filter((r) => r.route.startsWith('/v2/member/get-member-experience-class-list') && /LIMIT @upto/.test(r.sql))
+    expect(pages.length).toBe(2)
+    for (const r of pages) {
+      expect(r.sql.match(/LIMIT @upto/g)).toHaveLength(2)
+      if (onPostgres) {
+        expect((await pgPlan(r)).some((n) => n['Index Name'] === 'trial_members_list')).toBe(true)
+        continue
+      }
+      const lines = await plan(r)
+      // The part read from the kept times, up to where the booked-ahead part starts.
+      const kept = lines.slice(lines.indexOf('CO-ROUTINE kept'), lines.indexOf('UNION ALL'))
+      expect(kept.join('\n')).toMatch(/SEARCH k USING (COVERING )?INDEX trial_members_list/)
+      expect(kept.join('\n')).not.toMatch(/TEMP B-TREE/)
     }
   })
 })

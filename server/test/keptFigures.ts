@@ -16,6 +16,13 @@ const CLIENTS = `
     JOIN members m ON m.id = u.mid`
 const KEPT_CLIENTS = 'SELECT member_id, employee_id, company_id, assigned, orders FROM trainer_clients'
 
+const TRIALS = `
+  SELECT o.member_id, o.employee_id, o.company_id, MAX(o.sold_at) AS sold_at,
+         COALESCE((SELECT MAX(c.start_time) FROM pt_classes c JOIN pt_orders t ON t.id = c.order_id
+                    WHERE t.member_id = o.member_id AND t.employee_id = o.employee_id AND t.kind = 'experience' AND c.status <> 2), MAX(o.sold_at)) AS ref_at
+    FROM pt_orders o WHERE o.kind = 'experience' GROUP BY o.member_id, o.employee_id, o.company_id`
+const KEPT_TRIALS = 'SELECT member_id, employee_id, company_id, sold_at, ref_at FROM trial_members'
+
 const both = (kept: string, counted: string) => {
   const [k, c] = [`SELECT * FROM (${kept}) AS k`, `SELECT * FROM (${counted}) AS c`]
   return `SELECT 'kept' AS side, a.* FROM (${k} EXCEPT ${c}) AS a UNION ALL SELECT 'counted', b.* FROM (${c} EXCEPT ${k}) AS b`
@@ -24,4 +31,5 @@ const both = (kept: string, counted: string) => {
 export const KEPT_FIGURE_RULES: [rule: string, sql: string][] = [
   ['a kept member count that the members do not give', both(KEPT_COUNTS, COUNTED)],
   ["a trainer's client row that the members and orders do not give", both(KEPT_CLIENTS, CLIENTS)],
+  ['a trial member row that the trial orders and lessons do not give', both(KEPT_TRIALS, TRIALS)],
 ]

@@ -6,9 +6,7 @@ import type { Migration } from './index'
 //   member_counts    members an employee registered ('created') and sold ('sold'), by member type;
 //   trainer_clients  a trainer's clients: members whose trainer they are, or who bought private
 //                    classes from them; also the order in which 我的客户 pages them.
-// Rows are filled by the database alone: copies between databases leave them out (DERIVED_TABLES).
-
-export const DERIVED_TABLES = ['member_counts', 'trainer_clients'] as const
+// Rows are filled by the database alone (DERIVED_TABLES).
 
 type Row = 'new' | 'old'
 

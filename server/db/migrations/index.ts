@@ -8,6 +8,7 @@ import memberSearch from './032-member-search'
 import bookIndexes from './033-book-indexes'
 import uploadRecords from './034-upload-records'
 import bookCounts from './035-book-counts'
+import trialMembers from './036-trial-members'
 import engines from './040-engines'
 
 export interface Migration {
@@ -36,5 +37,9 @@ export const migrations: Migration[] = [
   bookIndexes,
   uploadRecords,
   bookCounts,
+  trialMembers,
   engines,
 ]
+
+/** Tables that triggers fill from the rows they follow: a copy between databases leaves them out. */
+export const DERIVED_TABLES = ['member_counts', 'trainer_clients', 'trial_members']

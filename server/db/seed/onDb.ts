@@ -2,7 +2,7 @@ import Database from 'better-sqlite3'
 import { SqliteDb, type Db } from '../engine'
 import { migrate } from '../index'
 import { seed } from './index'
-import { DERIVED_TABLES } from '../migrations/035-book-counts'
+import { DERIVED_TABLES } from '../migrations'
 
 // The seed steps write through better-sqlite3. On PostgreSQL they run on a scratch SQLite database
 // in memory, migrated alike, whose rows are then copied table by table.
