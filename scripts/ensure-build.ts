@@ -1,8 +1,8 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { ROOT } from '../server/lib/root'
 
-const ROOT = join(import.meta.dirname, '..')
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
 
 function newest(path: string): number {

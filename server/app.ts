@@ -3,7 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync, mkdirSync } from 'node:fs'
-import { isAbsolute, join, resolve } from 'node:path'
+import { isAbsolute, join } from 'node:path'
 import { migrate, openDb, startupLock } from './db'
 import { seedDb } from './db/seed/onDb'
 import { accessPlugin } from './lib/access'
@@ -26,10 +26,10 @@ import { schemaErrorFormatter, validatorCompiler } from './lib/schema'
 import { clearIncoming, incomingDir, takesUploads, VIDEO_MAX_BYTES } from './lib/uploads'
 import { DEFAULT_CLUB_TZ, setClubTimeZone } from './lib/time'
 import { routeModules } from './routes'
+import { ROOT } from './lib/root'
 
 export type { ServerOptions } from './lib/context'
 
-const ROOT = resolve(import.meta.dirname, '..')
 /** Free space below which uploads are refused, so sign-in and small writes keep room. */
 const DEFAULT_RESERVE_BYTES = 256 * 1024 * 1024
 const DEFAULT_LIMITS: RateLimits = { company: 120, login: 60, smsCode: 10, resetPassword: 20, fileUpload: 60, uploadsInFlight: 4, session: 600, employee: 1200, loginPerNumber: 5, uploadFilesPerDay: 200, uploadBytesPerDay: 200 * 1024 * 1024 }

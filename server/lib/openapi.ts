@@ -7,8 +7,8 @@ import { join } from 'node:path'
 import { allCalls, AREAS, areaOf, operationId } from '../../src/contract/calls'
 import { FileRefusalReply, RefusalReply, UnauthorizedReply, type Call } from '../../src/contract/reply'
 import { emptyAllowed, standardSchema, type Schema } from './standardSchema'
+import { ROOT } from './root'
 
-const ROOT = join(import.meta.dirname, '..', '..')
 export const OPENAPI_FILE = join(ROOT, 'docs', 'staff-api.openapi.json')
 export const EXAMPLES_FILE = join(ROOT, 'docs', 'staff-api.examples.json')
 
