@@ -10,7 +10,7 @@
 //     ones from as many addresses, and the slow-body connections still open after a wait.
 // Options: --factors 1,10,100 (none: skip the load)  --book-factor 100 (0: none)  --duration 3 (s per load run)
 //          --rounds 5  --connections 50  --calls 300  --flood 200 (0: skip)  --slow 1000 (connections; 0: skip)
-//          --slow-wait 60 (s)  --engine sqlite|pg  --instances 1,2,4
+//          --slow-wait 60 (s)  --engine sqlite|pg  --instances 1,2,4  --cpu-prof DIR (the app server's V8 profiles)
 // With --engine pg the loads and call times run on PostgreSQL (a throw-away cluster; the bare route on
 // `pg`), and then the list through haproxy in front of 1, 2 and 4 instances on one PostgreSQL.
 import autocannon from 'autocannon'
@@ -44,6 +44,7 @@ const { values: opt } = parseArgs({
     'slow-wait': { type: 'string', default: '60' },
     engine: { type: 'string', default: 'sqlite' },
     instances: { type: 'string', default: '1,2,4' },
+    'cpu-prof': { type: 'string' },
   },
 })
 const PG = opt.engine === 'pg'
@@ -70,7 +71,7 @@ async function start(kind: 'app' | 'bare', dataDir: string, env: Record<string, 
   const fd = openSync(logFile, 'w')
   const child = fork(join(import.meta.dirname, 'serve.ts'), [], {
     env: { ...process.env, BENCH_KIND: kind, DATA_DIR: dataDir, ...env },
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(opt['cpu-prof'] && kind === 'app' ? ['--cpu-prof', '--cpu-prof-dir', opt['cpu-prof']] : [])],
     stdio: ['ignore', fd, 'inherit', 'ipc'],
   })
   closeSync(fd)
