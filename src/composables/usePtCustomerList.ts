@@ -7,9 +7,10 @@ import { $my } from '@/pages/common/request'
 import { hideLoading, showLoading, showToast } from '@/pages/common/common'
 import { encodeItemModel } from '@/models/itemModel'
 import type { SelectionMap } from '@/models/filterPanel'
+import { PT_PAGE_SIZE } from '@/models/venueListQueries'
 import { TRAINER_PAGE, pageFromEnvelope, usePagedList, type NoMoreHandle } from '@/composables/usePagedList'
 
-export const PT_PAGE_SIZE = 20
+export { PT_PAGE_SIZE }
 
 export interface PtListOptions {
   path: string

@@ -28,6 +28,11 @@ export function keepEarly(key: string, reply: Promise<unknown>): void {
   early.set(key, { at: now, reply })
 }
 
+/** Still waiting for its screen: nobody has taken this read yet. */
+export function untaken(key: string, reply: Promise<unknown>): boolean {
+  return early.get(key)?.reply === reply
+}
+
 export function takeEarly(key: string): Promise<unknown> | undefined {
   const e = early.get(key)
   if (!e) return undefined

@@ -6,7 +6,7 @@ import { $store } from '@/store'
 import type { Envelope, FileUploadReply, VersionRecord } from '@/contract'
 import { showImgToast, showToast, LOADING_LIMIT_MS } from './common'
 import { hm, hms, pad2, readTime, ymd } from './time'
-import { keepEarly, queryKey, takeEarly } from './early'
+import { keepEarly, queryKey, takeEarly, untaken } from './early'
 
 export type { Envelope } from '@/contract'
 
@@ -126,11 +126,22 @@ function orKept<T>(path: string, params: Params, reply: Promise<ApiReply<T>>): P
 
 /**
  * Sends a GET now that a screen about to open will make as its first read (see ./early): the
- * screen's own getRequest of the same query takes this reply.
+ * screen's own getRequest of the same query takes this reply. `next` runs on the reply only while
+ * the screen has not taken it: a screen that has makes its own next call as the reply comes.
  */
-export function getEarly(path: string, params: Params = {}): void {
+export function getEarly<T = unknown>(path: string, params: Params = {}, next?: (reply: ApiReply<T>) => void): void {
   const data: Params = { ...params, accesstoken: token() }
-  keepEarly(queryKey(path, data), send('GET', config.websiteUrl + path, data, { 'Content-Type': 'application/json' }))
+  const key = queryKey(path, data)
+  const reply = send<T>('GET', config.websiteUrl + path, data, { 'Content-Type': 'application/json' })
+  keepEarly(key, reply)
+  if (next) {
+    reply.then(
+      (r) => {
+        if (untaken(key, reply)) next(r)
+      },
+      () => undefined,
+    )
+  }
 }
 
 /** Form-encoded POST; the token rides on the path, never in the body. */
