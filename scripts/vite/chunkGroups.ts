@@ -9,6 +9,8 @@ import type { Plugin } from 'vite'
  *    fetched during the Launch second of a signed-in start anyway;
  *  - everything else shared by two or more screens goes to one `shared` chunk.
  */
+const STYLE_ONLY = /[\\/]vant[\\/]es[\\/][\w-]+[\\/]style[\\/]index\.mjs$/
+
 export function chunkGroups(firstScreens: RegExp): { plugin: Plugin; name: (id: string) => string | null } {
   let groupOf = new Map<string, string>()
   const plugin: Plugin = {
@@ -40,6 +42,14 @@ export function chunkGroups(firstScreens: RegExp): { plugin: Plugin; name: (id: 
       for (const [id, by] of owners) {
         if (by.length < 2 || roots.has(id)) continue
         groupOf.set(id, by.some((r) => firstScreens.test(r)) ? 'first' : 'shared')
+      }
+      // A style-only module (Vant's `style/index` lists a part's stylesheets, no code) whose
+      // stylesheets the start already has costs nothing in `first`; in `shared` it would make a
+      // screen that needs nothing else from there fetch the whole group.
+      const started = (id: string) => initial.has(id) || groupOf.get(id) === 'first'
+      for (const [id, group] of groupOf) {
+        if (group !== 'shared' || !STYLE_ONLY.test(id)) continue
+        if ([...closure(id)].every((dep) => dep === id || started(dep))) groupOf.set(id, 'first')
       }
     },
   }

@@ -133,6 +133,7 @@ describe('personalPerformance: classes taught', () => {
     vi.setSystemTime(new Date(2020, 2, 15, 10, 0))
     await openPerf()
     await click('.perf__year')
+    await vi.waitFor(() => expect(page().findComponent({ name: 'van-date-picker' }).exists()).toBe(true))
     const picker = page().findComponent({ name: 'van-date-picker' })
     expect(picker.props('columnsType')).toEqual(['year'])
     expect((picker.props('minDate') as Date).getFullYear()).toBe(2008)
