@@ -27,7 +27,10 @@ const base = process.env.BASE_PATH || '/'
 /** The version name the build calls itself: package.json's, unless APP_VERSION says otherwise. */
 const version = process.env.APP_VERSION || pkg.version
 
-const groups = chunkGroups(/src[\\/]pages[\\/]tabBar[\\/]publicHome\.vue$/)
+const groups = chunkGroups(
+  /src[\\/]pages[\\/]tabBar[\\/]publicHome\.vue$/,
+  /src[\\/]pages[\\/](home[\\/](potentialMembers|preserveMembers|mineMembers|GRList)|ptModule[\\/](totalCustomers|mineCustomers|expCourses))\.vue$/,
+)
 
 // The app is addressed by page path (/pages/x/y), so assets need an absolute base.
 // BASE_PATH lets it live under a sub-path ("/staff/").

@@ -7,11 +7,15 @@ import type { Plugin } from 'vite'
  *  - what only one lazily loaded screen uses stays in that screen's chunk;
  *  - what the Workbench shares with other screens goes to `first`,
  *    fetched during the Launch second of a signed-in start anyway;
+ *  - what the Workbench's list screens share (the list, its rows, search and filter panel) goes to
+ *    `lists`, with the app's own code that other screens share with them; a library part goes
+ *    there only when no other screen uses it. A list tapped on the Workbench then fetches that
+ *    alone, not every screen's shared code;
  *  - everything else shared by two or more screens goes to one `shared` chunk.
  */
 const STYLE_ONLY = /[\\/]vant[\\/]es[\\/][\w-]+[\\/]style[\\/]index\.mjs$/
 
-export function chunkGroups(firstScreens: RegExp): { plugin: Plugin; name: (id: string) => string | null } {
+export function chunkGroups(firstScreens: RegExp, listScreens: RegExp): { plugin: Plugin; name: (id: string) => string | null } {
   let groupOf = new Map<string, string>()
   const plugin: Plugin = {
     name: 'staff:chunk-groups',
@@ -41,14 +45,16 @@ export function chunkGroups(firstScreens: RegExp): { plugin: Plugin; name: (id: 
       groupOf = new Map()
       for (const [id, by] of owners) {
         if (by.length < 2 || roots.has(id)) continue
-        groupOf.set(id, by.some((r) => firstScreens.test(r)) ? 'first' : 'shared')
+        const lists = by.filter((r) => listScreens.test(r)).length
+        const library = /[\\/]node_modules[\\/]/.test(id)
+        groupOf.set(id, by.some((r) => firstScreens.test(r)) ? 'first' : lists > 0 && (!library || lists === by.length) ? 'lists' : 'shared')
       }
       // A style-only module (Vant's `style/index` lists a part's stylesheets, no code) whose
-      // stylesheets the start already has costs nothing in `first`; in `shared` it would make a
+      // stylesheets the start already has costs nothing in `first`; in another group it would make a
       // screen that needs nothing else from there fetch the whole group.
       const started = (id: string) => initial.has(id) || groupOf.get(id) === 'first'
       for (const [id, group] of groupOf) {
-        if (group !== 'shared' || !STYLE_ONLY.test(id)) continue
+        if (group === 'first' || !STYLE_ONLY.test(id)) continue
         if ([...closure(id)].every((dep) => dep === id || started(dep))) groupOf.set(id, 'first')
       }
     },
