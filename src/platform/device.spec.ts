@@ -86,3 +86,29 @@ describe('hideKeyboard', () => {
     field.remove()
   })
 })
+
+describe('systemInfo', () => {
+  const resizeTo = (width: number, height: number) => {
+    Object.defineProperty(window, 'innerWidth', { configurable: true, value: width })
+    Object.defineProperty(window, 'innerHeight', { configurable: true, value: height })
+  }
+  const saved = (['innerWidth', 'innerHeight'] as const).map((key) => [key, Object.getOwnPropertyDescriptor(window, key)] as const)
+  afterEach(() => {
+    for (const [key, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(window, key, descriptor)
+      else Reflect.deleteProperty(window, key)
+    }
+    window.dispatchEvent(new Event('resize'))
+  })
+
+  it('follows the window once it is resized, and a wide window keeps a phone width', async () => {
+    resizeTo(375, 812)
+    window.dispatchEvent(new Event('resize'))
+    expect(await device.systemInfo()).toMatchObject({ screenWidth: 375, screenHeight: 812, windowWidth: 375 })
+    resizeTo(1280, 900)
+    window.dispatchEvent(new Event('resize'))
+    expect(await device.systemInfo()).toMatchObject({ screenWidth: 480, screenHeight: 900, windowWidth: 480 })
+    // Asked again without a resize: the same figures.
+    expect(await device.systemInfo()).toMatchObject({ screenWidth: 480, screenHeight: 900 })
+  })
+})

@@ -36,12 +36,23 @@ function appWidth(): number {
   return w >= WIDE_WINDOW ? APP_WIDTH_ON_DESKTOP : w
 }
 
+// Reading the window's size and the safe area forces a layout: done once, and again after a resize,
+// not each time a screen asks (the login screen asks while its first frame is being drawn).
+let measured: { statusBarHeight: number; screenWidth: number; screenHeight: number } | undefined
+const remeasure = () => (measured = undefined)
+
+function measure() {
+  if (!measured) {
+    measured = { statusBarHeight: safeAreaTop(), screenWidth: appWidth(), screenHeight: window.innerHeight }
+    window.addEventListener('resize', remeasure, { once: true })
+  }
+  return measured
+}
+
 function systemInfo(): Promise<SystemInfo> {
-  const statusBarHeight = safeAreaTop()
   // The app owns the browser's viewport: that is its "screen". The window is what a page's
   // content gets below the title bar and above the tab bar.
-  const screenWidth = appWidth()
-  const screenHeight = window.innerHeight
+  const { statusBarHeight, screenWidth, screenHeight } = measure()
   const page = top()
   const titleBar = page && page.entry.nativeTitleBar !== false ? 44 + statusBarHeight : 0
   const tabBar = page?.isTab ? 50 : 0
