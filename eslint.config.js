@@ -77,6 +77,11 @@ export default tseslint.config(
       ],
     },
   },
+  // Tests define the small screens and rows they mount beside the test that mounts them.
+  {
+    files: ['src/**/*.spec.ts', 'src/**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   // The app reads the contract's types only: no schema code may reach the browser bundle.
   {
     files: ['src/**/*.{ts,vue}'],

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- small test screens */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
