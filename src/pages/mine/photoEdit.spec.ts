@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { config } from '@/config'
-import type { ChosenImage } from '@/platform'
+import { platform, type ChosenImage } from '@/platform'
 import {
   answer,
   chooser,
@@ -176,6 +176,21 @@ describe('photo album upload', () => {
     expect(chooser).toHaveBeenCalledTimes(1)
     expect(uploads).toHaveLength(1)
     expect(page().get('.gallery__add').text()).not.toContain('上传中...')
+  })
+
+  it('should still say how an upload ended after the album was left, and reload nothing', async () => {
+    lists({ code: 1, data: [] })
+    await startHost(PHOTO)
+    const reply = deferred<string>()
+    uploadReplies.set(UPLOAD, reply.promise)
+    await tapTitleButton()
+    await tap('.gallery__add')
+    await platform.nav.back(1)
+    reply.resolve(JSON.stringify({ code: 1, message: '上传成功' }))
+    await settle()
+    // The picture is on the server whatever page shows now: leaving did not cancel it.
+    expect(toasts()).toEqual(['上传成功'])
+    expect(requestsTo(LIST)).toHaveLength(1)
   })
 
   it('should send nothing when the chooser is closed', async () => {

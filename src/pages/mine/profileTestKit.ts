@@ -59,13 +59,13 @@ export const png = () => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'a
 export const chooser = vi.fn<Device['chooseImage']>()
 export const chosen = (file = png()): ChosenImage[] => [{ path: 'blob:chosen', size: file.size, file }]
 
-/** Upload replies by address; a reply of 'network-error' rejects as when no reply comes. */
+/** Upload replies by address, or a promise of one; a reply of 'network-error' rejects as when no reply comes. */
 export const uploads: UploadRequest[] = []
-export const uploadReplies = new Map<string, string | 'network-error'>()
+export const uploadReplies = new Map<string, string | Promise<string>>()
 const upload = vi.fn<Http['upload']>(async (req) => {
   uploads.push(req)
   const key = [...uploadReplies.keys()].find((k) => req.url.includes(k))
-  const body = key === undefined ? '' : uploadReplies.get(key)!
+  const body = key === undefined ? '' : await uploadReplies.get(key)!
   if (body === 'network-error') throw new Error('uploadFile:fail')
   return { statusCode: 200, data: body }
 })
