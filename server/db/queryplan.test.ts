@@ -59,6 +59,7 @@ beforeAll(async () => {
     ['/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 2 }, consultant, '/v1/member/get-potential-member-list (all)'],
     ['/v1/member/get-potential-member-list', { companyId: C.main, createId: E.consultant, page: 1, time: 2 }, consultant],
     ['/v1/member/get-official-member-list', { company_id: C.main, sellPeopleId: E.consultant, page: 2 }, consultant, '/v1/member/get-official-member-list (all)'],
+    ['/v1/member/get-official-member-list', { company_id: C.main, sellPeopleId: E.consultant, venue_id: 11, page: 1 }, consultant, '/v1/member/get-official-member-list (venue)'],
     ['/v1/member/get-official-member-list', { company_id: C.main, sellPeopleId: E.consultant, venue_id: 11, key_word: '李', status: 1, equ: '1,2', target: '3', time: 1, page: 1 }, consultant],
     ['/v1/member/get-memorandum-member', { companyId: C.main, emptyId: E.consultant, month: 0 }, consultant],
     ['/v1/member/get-memorandum-member', { companyId: C.main, emptyId: E.consultant, month: 1, name: '王' }, consultant],
@@ -185,14 +186,14 @@ describe('query plans of the calls that matter', () => {
 
   it('pages the sales and guest lists in index order, without sorting', async () => {
     const sorted: string[] = []
-    const listed = (r: Recorded) => ORDERED_BY_INDEX.includes(r.route.replace(' (all)', '')) && /ORDER BY/i.test(r.sql)
+    const listed = (r: Recorded) => ORDERED_BY_INDEX.includes(r.route.replace(/ \(.*\)$/, '')) && /ORDER BY/i.test(r.sql)
     for (const r of recorded.filter(listed)) {
       const sorts = onPostgres
         ? (await pgPlan(r, true)).some((n) => n['Node Type'] === 'Sort')
         : (await plan(r)).some((l) => l.includes('TEMP B-TREE FOR ORDER BY'))
       if (sorts) sorted.push(`${r.route}: ${r.sql.replace(/\s+/g, ' ').slice(0, 160)}`)
     }
-    expect(recorded.filter(listed).length).toBeGreaterThanOrEqual(6)
+    expect(recorded.filter(listed).length).toBeGreaterThanOrEqual(7)
     expect(sorted).toEqual([])
   })
 })
@@ -240,5 +241,17 @@ describe('the experience list', () => {
       expect(kept.join('\n')).toMatch(/SEARCH k USING (COVERING )?INDEX trial_members_list/)
       expect(kept.join('\n')).not.toMatch(/TEMP B-TREE/)
     }
+  })
+})
+
+describe('the official list under a venue', () => {
+  it("counts the consultant's members of the venue from an index alone", async () => {
+    const counts = recorded.filter((r) => r.route === '/v1/member/get-official-member-list (venue)' && /COUNT\(/.test(r.sql))
+    expect(counts).toHaveLength(1)
+    const reads = onPostgres
+      ? (await pgPlan(counts[0])).filter((n) => /Index/.test(n['Node Type'])).map((n) => `${n['Node Type']} ${n['Index Name']}`)
+      : (await plan(counts[0])).filter((l) => /^(SEARCH|SCAN) m\b/.test(l))
+    expect(reads).toHaveLength(1)
+    expect(reads[0]).toMatch(/(COVERING INDEX|Index Only Scan) members_seller_filters\b/)
   })
 })

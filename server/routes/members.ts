@@ -79,9 +79,15 @@ export default function members(server: FastifyInstance): void {
     requireCompany(req, q.companyId)
     const e = requireSelf(req, q.empty_id)
     const rows = await data.memoranda(ctx.store, e, q.name)
+    // The whole list goes in every reply: notes share few days, and the rows are this call's own.
+    const weekOf = new Map<string, string>()
     return ok<Memorandum[]>(
       rows.map((r) => {
-        return { ...r, week: r.so_time ? WEEK_NAMES[weekdayOf(r.so_time)] : '' }
+        let week = weekOf.get(r.so_time)
+        if (week === undefined) weekOf.set(r.so_time, (week = r.so_time ? WEEK_NAMES[weekdayOf(r.so_time)] : ''))
+        const note: typeof r & { week?: string } = r
+        note.week = week
+        return note as Memorandum
       }),
     )
   })

@@ -9,6 +9,7 @@ import bookIndexes from './033-book-indexes'
 import uploadRecords from './034-upload-records'
 import bookCounts from './035-book-counts'
 import trialMembers from './036-trial-members'
+import officialFilters from './037-official-filters'
 import engines from './040-engines'
 
 export interface Migration {
@@ -38,6 +39,7 @@ export const migrations: Migration[] = [
   uploadRecords,
   bookCounts,
   trialMembers,
+  officialFilters,
   engines,
 ]
 
