@@ -43,9 +43,11 @@ export async function startServer(
 }
 
 type WorkerFixtures = { server: { url: string; dataDir: string } }
+/** The CSP violations the test's pages reported; any left at the end fail the test. */
+type TestFixtures = { cspViolations: string[] }
 
 /** Each worker gets a freshly seeded server on a free port; tests in it share that database. */
-export const test = base.extend<object, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
     // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
     // eslint-disable-next-line no-empty-pattern
@@ -62,9 +64,12 @@ export const test = base.extend<object, WorkerFixtures>({
   },
   // With DEMO_NOW the browser's clock shows the server's moment; timers still run in real time.
   // Every journey also runs under the server's CSP: a violation in any page fails the test.
-  context: async ({ context }, use, testInfo) => {
+  // eslint-disable-next-line no-empty-pattern
+  cspViolations: async ({}, use) => {
+    await use([])
+  },
+  context: async ({ context, cspViolations: violations }, use, testInfo) => {
     if (demoNow) await context.clock.install({ time: nowMs() })
-    const violations: string[] = []
     await context.exposeBinding('__cspViolation', (_source, text: string) => void violations.push(text))
     // Toasts leave by themselves after a while: each one shown is written down, for journeys to read at their pace.
     await context.addInitScript(() => {
