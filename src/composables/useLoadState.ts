@@ -1,7 +1,7 @@
 // The first load of a screen in one of three states, never confused: loading, a failure with no reply
 // (error, retried from the page), or an answer (ready). A refusal is said by the screen's own toast;
 // it shows neither the error state nor an empty result.
-import { computed, ref } from 'vue'
+import { computed, ref, watch } from 'vue'
 import { MALFORMED_CODE, isOk } from '@/pages/common/request'
 
 /** idle: nothing asked yet; loading: the first load is out; error: it got no reply; refused: the server said no; ready: data came. */
@@ -59,7 +59,22 @@ export function useLoadState(initial: LoadPhase = 'idle') {
     return value
   }
 
-  return { phase, ready, start, answered, settle, failed, reset, track }
+  /** Runs `fn` once the load is no longer out (at once if it is not), or after `atMostMs` anyway. */
+  function whenAnswered(fn: () => void, atMostMs: number) {
+    if (phase.value !== 'loading') return fn()
+    let done = false
+    const once = () => {
+      if (done) return
+      done = true
+      stop()
+      clearTimeout(timer)
+      fn()
+    }
+    const stop = watch(phase, (p) => p !== 'loading' && once())
+    const timer = setTimeout(once, atMostMs)
+  }
+
+  return { phase, ready, start, answered, settle, failed, reset, track, whenAnswered }
 }
 
 export type LoadState = ReturnType<typeof useLoadState>
