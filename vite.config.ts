@@ -54,6 +54,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // Source maps only for `npm run bench:bytes`, which attributes the first screen's bytes to modules.
+    sourcemap: process.env.BUILD_SOURCEMAP === '1',
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { ROOT } from '../server/lib/root'
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json']
+const SOURCES = ['src', 'assets-src', 'public', 'index.html', 'vite.config.ts', 'package.json']
 
 function newest(path: string): number {
   const full = join(ROOT, path)

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { $store } from '@/store'
+import { platform, swapPlatform } from '@/platform'
 import {
   answer,
   deferred,
@@ -169,8 +170,16 @@ describe('dologin', () => {
     await type('密码', 'demo1234')
     const held = deferred()
     answer('post', LOGIN, async () => (await held.promise, { code: 1, data: { accesstoken: 'tok-1', id: 5 } }))
-    await tapText('登录')
+    const preloaded: string[][] = []
+    const restore = swapPlatform({ nav: { ...platform.nav, preload: (paths) => void preloaded.push(paths) } })
+    try {
+      await tapText('登录')
+    } finally {
+      restore()
+    }
     expect(feedback.loading).toHaveBeenLastCalledWith({ title: '登录中...', mask: false })
+    // The Workbench's code is on its way while the sign-in is.
+    expect(preloaded).toEqual([['pages/tabBar/publicHome']])
     // A second tap while the first is on its way sends nothing more.
     await tapText('登录')
     held.resolve()
