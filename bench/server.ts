@@ -360,7 +360,8 @@ async function copyToPostgres(c: Cluster, dataDir: string, label: string): Promi
   try {
     await migrate(target)
     await copyRows(source, target)
-    await target.exec('ANALYZE')
+    // As autovacuum leaves a freshly loaded database: the kept counts' old row versions gone, statistics read.
+    await target.exec('VACUUM ANALYZE')
   } finally {
     await source.close()
     await target.close()

@@ -255,3 +255,21 @@ describe('the official list under a venue', () => {
     expect(reads[0]).toMatch(/(COVERING INDEX|Index Only Scan) members_seller_filters\b/)
   })
 })
+
+describe("a trainer's Workbench figures", () => {
+  it.each([
+    ['/v2/user/get-total-class', 'pt_classes_employee'],
+    ['/v2/user/get-month-achievement', 'pt_orders_sales'],
+  ])('%s: one statement, read from the index %s alone', async (route, index) => {
+    const statements = recorded.filter((r) => r.route === route && /\bpt_(classes|orders)\b/.test(r.sql))
+    expect(statements).toHaveLength(1)
+    if (onPostgres) {
+      // The demo club is too small for PostgreSQL's choice among the trainer's indexes to say much: one of them, by the trainer.
+      const reads = (await pgPlan(statements[0])).filter((n) => n['Index Cond'])
+      expect(reads).toHaveLength(1)
+      expect(reads[0]['Index Cond']).toMatch(/employee_id = /)
+      return
+    }
+    expect((await plan(statements[0])).filter((l) => /^(SEARCH|SCAN) /.test(l))).toEqual([expect.stringContaining(`USING COVERING INDEX ${index} `)])
+  })
+})

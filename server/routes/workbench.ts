@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { classFigures, salesFigures, thisMonth } from '../data/figures'
+import { monthLessons, monthSales, thisMonth } from '../data/figures'
 import { roleModules } from '../data/workbench'
 import { requireSelf } from '../lib/auth'
 import { ok } from '../lib/envelope'
@@ -22,12 +22,12 @@ export default function workbench(server: FastifyInstance): void {
   app.get(siteCalls.monthAchievement.url, { schema: schemaOf(siteCalls.monthAchievement), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    return ok<number>((await salesFigures(ctx.store, e.id, thisMonth(ctx.now()), ctx.nowSec())).achievement_count)
+    return ok<number>(await monthSales(ctx.store, e.id, thisMonth(ctx.now())))
   })
 
   app.get(siteCalls.totalClasses.url, { schema: schemaOf(siteCalls.totalClasses), config: { modules: SIGNED_IN } }, async (req) => {
     const q = req.query
     const e = requireSelf(req, q.employee_id)
-    return ok<number>((await classFigures(ctx.store, e.id, thisMonth(ctx.now()), ctx.nowSec())).count_class)
+    return ok<number>(await monthLessons(ctx.store, e.id, thisMonth(ctx.now()), ctx.nowSec()))
   })
 }

@@ -10,6 +10,7 @@ import uploadRecords from './034-upload-records'
 import bookCounts from './035-book-counts'
 import trialMembers from './036-trial-members'
 import officialFilters from './037-official-filters'
+import monthFigures from './038-month-figures'
 import engines from './040-engines'
 
 export interface Migration {
@@ -40,6 +41,7 @@ export const migrations: Migration[] = [
   bookCounts,
   trialMembers,
   officialFilters,
+  monthFigures,
   engines,
 ]
 
