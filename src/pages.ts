@@ -6,7 +6,8 @@ import Login from '@/pages/login/login.vue'
 
 const listed: PageEntry[] = [
   { path: 'pages/loading/loading', title: '', nativeTitleBar: false, root: true, offlineNotice: false, component: () => Promise.resolve(Launch) },
-  { path: 'pages/tabBar/publicHome', title: '工作台', nativeTitleBar: false, root: true, slideIn: false, component: () => import('@/pages/tabBar/publicHome.vue') },
+  // Its header and the portrait it draws before the employee's own.
+  { path: 'pages/tabBar/publicHome', title: '工作台', nativeTitleBar: false, root: true, slideIn: false, pictures: ['static/image/homeTopBg.png', 'static/image/login_head_ing.png'], component: () => import('@/pages/tabBar/publicHome.vue') },
   { path: 'pages/login/login', title: '登录', nativeTitleBar: false, component: () => Promise.resolve(Login) },
   { path: 'pages/home/GRList', title: 'GFP列表', button: { text: '录入信息', width: 120 }, pullDownRefresh: true, component: () => import('@/pages/home/GRList.vue') },
   { path: 'pages/home/GRRegistForm', title: 'GFP登记表', button: { text: '保存' }, component: () => import('@/pages/home/GRRegistForm.vue') },

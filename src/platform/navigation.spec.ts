@@ -328,6 +328,30 @@ describe('preload', () => {
     expect(loader).toHaveBeenCalledTimes(1)
   })
 
+  it("fetches the pictures a screen draws as it opens with its code: its own and, on a tab page, the tab bar's icons as they stand there", async () => {
+    const fetched: string[] = []
+    vi.stubGlobal(
+      'Image',
+      class {
+        decoding = ''
+        set src(url: string) {
+          fetched.push(url)
+        }
+      },
+    )
+    try {
+      unmountHost()
+      const home = { ...testPage('pages/home/home', screen('home'), { root: true }), pictures: ['static/image/top.png', '/static/image/face.png'] }
+      await mountHost(testRegistry([testPage('pages/start/start', screen('start'), { root: true }), home, testPage('pages/me/me', screen('me'), { root: true })], ['pages/home/home', 'pages/me/me']))
+      platform.nav.preload(['pages/home/home', 'pages/home/home'])
+      expect(fetched).toEqual(['/static/image/top.png', '/static/image/face.png', '/static/image/t0s.png', '/static/image/t1.png'])
+      platform.nav.preload(['pages/start/start'])
+      expect(fetched).toHaveLength(4)
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('when idle, fetches one screen after another and stops once a page opens', async () => {
     const idle: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (fn: () => void) => idle.push(fn))

@@ -6,6 +6,7 @@ import { logger } from './logger'
 import { closeTopOverlay } from './overlay'
 import { feedback } from './feedback'
 import { loadScreen } from './screens'
+import { fetchPictures } from './assets'
 import type { BackPressEvent, HookArgs, HookFn, HookName, PageRecord, TabTapEvent } from './pageRecord'
 import { startHistory, stopHistory, syncHistory } from './browserHistory'
 import { normalizePath, parseUrl, sameQuery } from './pageAddress'
@@ -349,6 +350,13 @@ export function resetNavigation() {
   stopHistory()
 }
 
+/** The tab bar's icons as they stand while the tab page `path` shows (none for another page). */
+function tabIconsOf(path: string): string[] {
+  const list = registry?.tabBar.list ?? []
+  if (!list.some((t) => t.pagePath === path)) return []
+  return list.map((t) => (t.pagePath === path ? t.selectedIconPath : t.iconPath))
+}
+
 export const nav: Navigation = {
   open,
   replace,
@@ -360,7 +368,10 @@ export const nav: Navigation = {
     const found = paths.map((path) => entries.get(normalizePath(path.split('?')[0]))).filter((e): e is PageEntry => !!e)
     // A failure here is retried when the screen really opens.
     if (!options?.whenIdle) {
-      for (const entry of found) loadScreen(entry).catch(() => undefined)
+      for (const entry of found) {
+        loadScreen(entry).catch(() => undefined)
+        fetchPictures([...(entry.pictures ?? []), ...tabIconsOf(entry.path)])
+      }
       return
     }
     // One screen at a time, each when the browser is idle, and none once a page opens: a tap's own

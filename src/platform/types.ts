@@ -251,6 +251,8 @@ export interface PageEntry {
   component: () => Promise<unknown>
   /** Run as the page is opened, before its code has come: starts its first reads. */
   early?: (query: Query) => void
+  /** Pictures of the app the screen draws as it opens (public paths): a preload fetches them with its code. */
+  pictures?: string[]
 }
 
 export interface TabBarEntry {
