@@ -1,19 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { device } from './device'
 import { leadsElsewhere, offerNewBuild, resetUpdater, updater } from './updater'
 import { closeTopOverlay } from './overlay'
 
 const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none')
-async function waitForDialog(): Promise<HTMLElement> {
-  for (let i = 0; i < 200; i++) {
-    const d = openDialog()
-    if (d) return d
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 10))
-  }
-  throw new Error('no dialog')
-}
+// The dialog's code comes by a dynamic import: on a busy machine that may take seconds, so the wait is the test's own.
+const waitForDialog = () =>
+  vi.waitFor(
+    () => {
+      const d = openDialog()
+      if (!d) throw new Error('no dialog')
+      return d
+    },
+    { timeout: 15_000, interval: 10 },
+  )
+const reloaded = () => vi.waitFor(() => expect(reload).toHaveBeenCalledOnce(), { timeout: 15_000 })
 const tap = (dialog: HTMLElement, text: string) =>
   [...dialog.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!.click()
 const settle = async () => {
@@ -24,6 +26,9 @@ const settle = async () => {
 
 let openUrl: ReturnType<typeof vi.spyOn>
 let reload: ReturnType<typeof vi.spyOn>
+// The switch fetches the worker's code first. Loaded once here, a reload that should not come would come at once,
+// where the checks after a settle see it.
+beforeAll(() => import('./appWorker'), 60_000)
 beforeEach(() => {
   resetUpdater()
   openUrl = vi.spyOn(device, 'openUrl').mockImplementation(() => {})
@@ -57,8 +62,7 @@ describe('updater.offer', () => {
   ])('takes the new build in place, opening no second copy, for %s', async (_what, extra) => {
     updater.offer({ version: '1.1.10', ...extra })
     tap(await waitForDialog(), '立即更新')
-    // The service worker's code is fetched first: under load that takes a while.
-    await vi.waitFor(() => expect(reload).toHaveBeenCalledOnce(), { timeout: 15_000 })
+    await reloaded()
     expect(openUrl).not.toHaveBeenCalled()
   })
 
@@ -88,8 +92,7 @@ describe('updater.offer', () => {
     await settle()
     updater.offer({ version: '2.0' }, { asked: true })
     tap(await waitForDialog(), '立即更新')
-    await settle()
-    expect(reload).toHaveBeenCalledOnce()
+    await reloaded()
   })
 
   it.each([[{ version: '1.1.3' }], [{ version: '1.1' }], [{ version: '1.0.9' }], [{}], [{ version: 'x' }]])('offers nothing for %o', async (record) => {
@@ -107,9 +110,8 @@ describe('offerNewBuild', () => {
     expect(dialog.querySelector('.van-dialog__header')?.textContent).toBe('发现新版本')
     expect(dialog.querySelector('.van-dialog__message')?.textContent).toContain('版本号 9.9.9')
     tap(dialog, '立即更新')
-    await settle()
     // No service worker here: the switch is a reload.
-    expect(reload).toHaveBeenCalledOnce()
+    await reloaded()
   })
 
   it('"稍后" keeps the build in use and asks no more until the next start', async () => {
