@@ -30,6 +30,7 @@ const version = process.env.APP_VERSION || pkg.version
 const groups = chunkGroups(
   /src[\\/]pages[\\/]tabBar[\\/]publicHome\.vue$/,
   /src[\\/]pages[\\/](home[\\/](potentialMembers|preserveMembers|mineMembers|GRList)|ptModule[\\/](totalCustomers|mineCustomers|expCourses))\.vue$/,
+  /src[\\/](pages[\\/]login[\\/]login\.vue|platform[\\/]vant-toast\.ts)$/,
 )
 
 // The app is addressed by page path (/pages/x/y), so assets need an absolute base.

@@ -1,14 +1,13 @@
 import type { PageEntry, Registry } from '@/platform'
 import { firstReads } from '@/pages/firstReads'
-// The two screens of a first start are part of the entry: no request after the main script before they draw.
+// The Launch screen is part of the entry: no request after the main script before it draws.
 import Launch from '@/pages/loading/loading.vue'
-import Login from '@/pages/login/login.vue'
 
 const listed: PageEntry[] = [
   { path: 'pages/loading/loading', title: '', nativeTitleBar: false, root: true, offlineNotice: false, component: () => Promise.resolve(Launch) },
   // Its header and the portrait it draws before the employee's own.
   { path: 'pages/tabBar/publicHome', title: '工作台', nativeTitleBar: false, root: true, slideIn: false, pictures: ['static/image/homeTopBg.png', 'static/image/login_head_ing.png'], component: () => import('@/pages/tabBar/publicHome.vue') },
-  { path: 'pages/login/login', title: '登录', nativeTitleBar: false, component: () => Promise.resolve(Login) },
+  { path: 'pages/login/login', title: '登录', nativeTitleBar: false, component: () => import('@/pages/login/login.vue') },
   { path: 'pages/home/GRList', title: 'GFP列表', button: { text: '录入信息', width: 120 }, pullDownRefresh: true, component: () => import('@/pages/home/GRList.vue') },
   { path: 'pages/home/GRRegistForm', title: 'GFP登记表', button: { text: '保存' }, component: () => import('@/pages/home/GRRegistForm.vue') },
   { path: 'pages/home/potentialMembers', title: '潜在会员', pullDownRefresh: true, component: () => import('@/pages/home/potentialMembers.vue') },

@@ -11,11 +11,14 @@ import type { Plugin } from 'vite'
  *    `lists`, with the app's own code that other screens share with them; a library part goes
  *    there only when no other screen uses it. A list tapped on the Workbench then fetches that
  *    alone, not every screen's shared code;
- *  - everything else shared by two or more screens goes to one `shared` chunk.
+ *  - everything else shared by two or more screens goes to one `shared` chunk;
+ *  - but what follows the Launch screen on a first start (the roots `afterLaunch` matches: the login
+ *    screen, Vant's toast) goes with everything of theirs the entry lacks to one `login` chunk,
+ *    fetched during the Launch second: one file rather than one per part.
  */
 const STYLE_ONLY = /[\\/]vant[\\/]es[\\/][\w-]+[\\/]style[\\/]index\.mjs$/
 
-export function chunkGroups(firstScreens: RegExp, listScreens: RegExp): { plugin: Plugin; name: (id: string) => string | null } {
+export function chunkGroups(firstScreens: RegExp, listScreens: RegExp, afterLaunch: RegExp): { plugin: Plugin; name: (id: string) => string | null } {
   let groupOf = new Map<string, string>()
   const plugin: Plugin = {
     name: 'staff:chunk-groups',
@@ -56,6 +59,10 @@ export function chunkGroups(firstScreens: RegExp, listScreens: RegExp): { plugin
       for (const [id, group] of groupOf) {
         if (group === 'first' || !STYLE_ONLY.test(id)) continue
         if ([...closure(id)].every((dep) => dep === id || started(dep))) groupOf.set(id, 'first')
+      }
+      for (const root of roots) {
+        if (!afterLaunch.test(root) || initial.has(root)) continue
+        for (const id of closure(root)) if (!initial.has(id)) groupOf.set(id, 'login')
       }
     },
   }

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { feedback } from './feedback'
+import { feedback, toastReady } from './feedback'
 import { closeTopOverlay } from './overlay'
 
 const tick = async (ms = 0) => {
@@ -23,6 +23,7 @@ const openDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog
 const button = (text: string) =>
   [...(openDialog()?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find((b) => b.textContent?.trim() === text)
 
+beforeAll(toastReady)
 afterEach(async () => {
   feedback.hideToast()
   feedback.hideLoading()
@@ -33,6 +34,21 @@ afterEach(async () => {
 })
 
 describe('toast and loading', () => {
+  it('asked for before their code has come, show in the order asked once it has', async () => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    fresh.feedback.toast({ title: '早到的提示' })
+    fresh.feedback.hideToast()
+    fresh.feedback.loading({ title: '加载中...' })
+    await fresh.toastReady()
+    await tick()
+    expect(visibleToast()?.textContent).toContain('加载中...')
+    expect(document.body.textContent).not.toContain('早到的提示')
+    fresh.feedback.hideLoading()
+    await tick()
+    expect(visibleToast()).toBeUndefined()
+  })
+
   it.each([
     ['toast', () => feedback.toast({ title: '账号不能为空~', mask: true, duration: 1500 }), () => feedback.hideToast()],
     ['loading indicator', () => feedback.loading({ title: '加载中...', mask: true }), () => feedback.hideLoading()],

@@ -1,15 +1,5 @@
 // Toasts, dialogs, action sheets and the loading indicator, drawn with Vant.
-import { showToast, showLoadingToast, type ToastWrapperInstance } from 'vant/es/toast'
-// The CSS files themselves (not the style entry), which the test runner can load too.
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-// Not Vant's icon CSS: it inlines a 34 KB icon font into the start path. The toast's only
-// icon is drawn as a picture instead (see SUCCESS_ICON and .van-icon__image in feedback.css).
-import './feedback.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
+import type { ToastWrapperInstance } from './vant-toast'
 import type { Feedback, LoadingOptions, ModalOptions, ToastOptions } from './types'
 import { registerOverlay } from './overlay'
 import { logger } from './logger'
@@ -20,6 +10,40 @@ const SUCCESS_ICON =
   encodeURIComponent(
     '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 48"><path d="M9 25.5l10 10L39.5 14" fill="none" stroke="#fff" stroke-width="4.5" stroke-linecap="round" stroke-linejoin="round"/></svg>',
   )
+
+type VantToast = typeof import('./vant-toast')
+let vant: VantToast | undefined
+let loadingVant: Promise<void> | undefined
+const waiting: (() => void)[] = []
+
+/**
+ * Vant's toast is not part of the first screen's script: its code is asked for as the app starts and
+ * is there long before anything is said. A toast or hide asked for before it came waits its turn.
+ */
+function loadVant(): Promise<void> {
+  loadingVant ??= import('./vant-toast').then(
+    (m) => {
+      vant = m
+      for (const run of waiting.splice(0)) run()
+    },
+    (err: unknown) => {
+      // Tried again with the next toast (the network may be back).
+      loadingVant = undefined
+      logger.error('platform/feedback', 'toast code failed to load', err)
+    },
+  )
+  return loadingVant
+}
+if (typeof window !== 'undefined') void loadVant()
+
+function withVant(run: (v: VantToast) => void): void {
+  if (vant) return run(vant)
+  waiting.push(() => run(vant!))
+  void loadVant()
+}
+
+/** Tests: resolves once Vant's toast is loaded, so what it draws can be looked for at once. */
+export const toastReady = (): Promise<void> => loadVant()
 
 // Toast and loading share one Vant instance; remember which one shows so that hiding
 // the loading indicator (say, by its 10 s timer) never takes a toast with it.
@@ -63,6 +87,10 @@ function titleBarBottom(): number {
 }
 
 function toast(options: ToastOptions) {
+  withVant((v) => showTextToast(v, options))
+}
+
+function showTextToast({ showToast }: VantToast, options: ToastOptions) {
   const duration = options.duration ?? 1500
   const image = options.image
   let forget = () => {}
@@ -82,16 +110,18 @@ function toast(options: ToastOptions) {
 }
 
 function loading(options: LoadingOptions = {}) {
-  let forget = () => {}
-  const handle = showLoadingToast({
-    message: options.title ?? '',
-    ...maskProps(options.mask),
-    duration: 0,
-    loadingType: 'spinner',
-    className: 'pf-loading',
-    onClose: () => forget(),
+  withVant(({ showLoadingToast }) => {
+    let forget = () => {}
+    const handle = showLoadingToast({
+      message: options.title ?? '',
+      ...maskProps(options.mask),
+      duration: 0,
+      loadingType: 'spinner',
+      className: 'pf-loading',
+      onClose: () => forget(),
+    })
+    forget = shown('loading', handle)
   })
-  forget = shown('loading', handle)
 }
 
 // One dialog at a time: a second one waits for the first, so no promise is left hanging.
@@ -162,9 +192,9 @@ function actionSheet(items: string[], options: { itemColor?: string } = {}): Pro
 
 export const feedback: Feedback = {
   toast,
-  hideToast: () => closeKind('toast'),
+  hideToast: () => withVant(() => closeKind('toast')),
   modal,
   actionSheet,
   loading,
-  hideLoading: () => closeKind('loading'),
+  hideLoading: () => withVant(() => closeKind('loading')),
 }

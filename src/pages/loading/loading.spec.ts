@@ -184,7 +184,7 @@ describe('Launch screen', () => {
   it.each([
     ['a stored sign-in', true],
     ['nothing stored', false],
-  ])("with %s, fetches the Workbench's code during the wait only if it will open", async (_, signedIn) => {
+  ])('with %s, fetches the code of the screen that follows during the wait', async (_, signedIn) => {
     if (signedIn) await platform.storage.set('login_key', signIn)
     const preloaded: string[][] = []
     let preloadedBeforeRecord: number | undefined
@@ -200,8 +200,8 @@ describe('Launch screen', () => {
     } finally {
       restore()
     }
-    expect(preloaded).toEqual(signedIn ? [['pages/tabBar/publicHome']] : [])
-    // Asked for before the Employee record, so the code is there when the reply is.
+    expect(preloaded).toEqual([[signedIn ? 'pages/tabBar/publicHome' : 'pages/login/login']])
+    // Signed in: asked for before the Employee record, so the code is there when the reply is.
     expect(preloadedBeforeRecord).toBe(signedIn ? 1 : undefined)
   })
 
