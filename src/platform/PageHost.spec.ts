@@ -97,9 +97,7 @@ describe('reach-bottom', () => {
 describe('pull-to-refresh', () => {
   it('is offered only where the registry turns it on', async () => {
     await platform.nav.open('pages/list/list')
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 20))
-    expect(document.querySelector('[data-page="pages/list/list"] .van-pull-refresh')).not.toBeNull()
+    await vi.waitFor(() => expect(document.querySelector('[data-page="pages/list/list"] .van-pull-refresh')).not.toBeNull())
     await platform.nav.open('pages/plain/plain')
     expect(document.querySelector('[data-page="pages/plain/plain"] .van-pull-refresh')).toBeNull()
   })
@@ -111,8 +109,7 @@ describe('pull-to-refresh', () => {
     rec.refreshing.value = true
     pullDown(rec as never)
     expect(log).toEqual(['pullDown'])
-    await new Promise((r) => setTimeout(r, 30))
-    expect(rec.refreshing.value).toBe(false)
+    await vi.waitFor(() => expect(rec.refreshing.value).toBe(false))
     expect(document.querySelector('[data-page="pages/list/list"] .pf-titlebar__title')?.textContent?.trim()).toBe('已刷新')
   })
 })
@@ -140,10 +137,8 @@ describe('pages', () => {
     const below = document.querySelector('[data-page="pages/start/start"]')!
     expect(page.classList.contains('pf-slide-in')).toBe(true)
     expect(below.classList.contains('pf-page--hidden')).toBe(false)
-    await new Promise((r) => setTimeout(r, 550))
-    await flushPromises()
-    expect(page.classList.contains('pf-slide-in')).toBe(false)
-    expect(below.classList.contains('pf-page--hidden')).toBe(true)
+    // Once the slide has ended, whenever a busy machine lets it.
+    await vi.waitFor(() => expect([page.classList.contains('pf-slide-in'), below.classList.contains('pf-page--hidden')]).toEqual([false, true]), { timeout: 10_000 })
   })
 
   it('keeps the scroll position of a covered page', async () => {
