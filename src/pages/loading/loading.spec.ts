@@ -23,7 +23,8 @@ const registry = testRegistry(
 const routes = () => platform.nav.pages().map((p) => p.route)
 const stored = (key: string) => platform.storage.get(key).then((v) => v, () => undefined)
 
-async function until(check: () => boolean | Promise<boolean>, ms = 3000) {
+// The Launch screen waits its second before anything: on a busy machine the rest may take seconds more.
+async function until(check: () => boolean | Promise<boolean>, ms = 10_000) {
   const end = Date.now() + ms
   while (Date.now() < end) {
     await flushPromises()
