@@ -54,9 +54,9 @@ test('a consultant pages through prospects, writes a follow-up note and finds it
   await pageToTheEnd(list)
   const total = await list.locator('.member-row').count()
   expect(total).toBeGreaterThan(10)
-  // No page came twice.
-  const names = await list.locator('.member-row__text').allInnerTexts()
-  const mobiles = await list.locator('.member-row__line').allInnerTexts()
+  // No page came twice. (Text content: rows out of sight are not laid out, so they have no inner text.)
+  const names = await list.locator('.member-row__text').allTextContents()
+  const mobiles = await list.locator('.member-row__line').allTextContents()
   expect(new Set(names.map((n, i) => n + mobiles[i * 2])).size).toBe(total)
 
   // A tab with fewer members shows its own rows from page 1.

@@ -7,6 +7,7 @@ import MemberAvatar from './member/MemberAvatar.vue'
 enableAutoUnmount(afterEach)
 
 const DEFAULT = '/static/image/default_image.png'
+const HEAD = '/static/image/login_head_ing.png'
 
 describe('pictures the server names', () => {
   it.each([
@@ -33,5 +34,20 @@ describe('pictures the server names', () => {
   it('the round member picture falls back the same way', async () => {
     const w = mount(MemberAvatar, { props: { src: '  ', fallback: '/static/image/login_head_ing.png' } })
     expect(w.get('img').attributes('src')).toBe('/static/image/login_head_ing.png')
+  })
+
+  // Pictures of list rows keep no state: the document's listeners settle them.
+  it.each([
+    ['drawn at once', ['load'], '/file/m.png'],
+    ['falling back once, then drawn', ['error', 'load'], HEAD],
+    ['falling back once, the fallback failing too', ['error', 'error'], HEAD],
+  ])('a round member picture %s shows itself (its spinner gone) with the right address', async (_case, events, shown) => {
+    const w = mount(MemberAvatar, { props: { src: '/file/m.png', fallback: HEAD }, attachTo: document.body })
+    const img = w.get('img').element as HTMLImageElement
+    for (const [i, type] of events.entries()) {
+      expect(img.classList.contains('fade-pic--in'), `settled before ${type} #${i + 1}`).toBe(false)
+      img.dispatchEvent(new Event(type))
+    }
+    expect([img.getAttribute('src'), img.classList.contains('fade-pic--in')]).toEqual([shown, true])
   })
 })

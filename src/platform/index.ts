@@ -49,6 +49,7 @@ export {
 } from './hooks'
 export { useBackClose } from './popup'
 export { vDelegate } from './delegate'
+export { watchPictures, PICTURE_SETTLED } from './pictures'
 export { default as PageHost } from './PageHost.vue'
 export { default as CustomNavBar } from './CustomNavBar.vue'
 export { installPlatform } from './install'
