@@ -86,6 +86,21 @@ describe('reach-bottom', () => {
     expect(log).toEqual(['reachBottom', 'reachBottom'])
   })
 
+  it.each([
+    ['still within 50 px of the end fires again', 1230, ['reachBottom', 'reachBottom']],
+    ['taking the end out of reach waits for the next arrival', 1600, ['reachBottom']],
+  ])('content that grows while the page sits at its end: %s', async (_case, grownTo, fired) => {
+    await platform.nav.open('pages/plain/plain')
+    const g = { scrollHeight: 2000, clientHeight: 800, scrollTop: 0 }
+    const scrollTo = geometry(scroller('pages/plain/plain'), g)
+    scrollTo(1200)
+    expect(log).toEqual(['reachBottom'])
+    g.scrollHeight += grownTo - 1200
+    document.querySelector('[data-page="pages/plain/plain"] .rows')!.append(document.createElement('p'))
+    await flushPromises()
+    expect(log).toEqual(fired)
+  })
+
   it('does not fire on a page whose content does not fill it', async () => {
     await platform.nav.open('pages/plain/plain')
     const scrollTo = geometry(scroller('pages/plain/plain'), { scrollHeight: 600, clientHeight: 800, scrollTop: 0 })
