@@ -34,7 +34,7 @@ describe(`the database (${onPostgres ? 'PostgreSQL' : 'SQLite'})`, () => {
   })
 
   it('applies a migration that landed below the newest one applied', async () => {
-    const late = { version: 39, name: 'late', up: (t: { exec(sql: string): void }) => t.exec('CREATE TABLE late_one (id INTEGER PRIMARY KEY, note TEXT NOT NULL);') }
+    const late = { version: 29, name: 'late', up: (t: { exec(sql: string): void }) => t.exec('CREATE TABLE late_one (id INTEGER PRIMARY KEY, note TEXT NOT NULL);') }
     await migrate(db, [...migrations, late])
     await db.run('INSERT INTO late_one (note) VALUES (?)', ['x'])
     expect(await db.get<{ id: number; note: string }>('SELECT id, note FROM late_one')).toEqual({ id: 1, note: 'x' })

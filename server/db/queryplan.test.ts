@@ -240,6 +240,8 @@ describe('the experience list', () => {
       const kept = lines.slice(lines.indexOf('CO-ROUTINE kept'), lines.indexOf('UNION ALL'))
       expect(kept.join('\n')).toMatch(/SEARCH k USING (COVERING )?INDEX trial_members_list/)
       expect(kept.join('\n')).not.toMatch(/TEMP B-TREE/)
+      // A member's trial orders are found by the member, never among all of the trainer's orders.
+      for (const line of lines.filter((l) => /^SEARCH t\b/.test(l))) expect(line).toMatch(/member_id=\?/)
     }
   })
 })
@@ -259,7 +261,7 @@ describe('the official list under a venue', () => {
 describe("a trainer's Workbench figures", () => {
   it.each([
     ['/v2/user/get-total-class', 'pt_classes_employee'],
-    ['/v2/user/get-month-achievement', 'pt_orders_sales'],
+    ['/v2/user/get-month-achievement', 'pt_orders_sold'],
   ])('%s: one statement, read from the index %s alone', async (route, index) => {
     const statements = recorded.filter((r) => r.route === route && /\bpt_(classes|orders)\b/.test(r.sql))
     expect(statements).toHaveLength(1)

@@ -11,6 +11,7 @@ import bookCounts from './035-book-counts'
 import trialMembers from './036-trial-members'
 import officialFilters from './037-official-filters'
 import monthFigures from './038-month-figures'
+import salesIndex from './039-sales-index'
 import engines from './040-engines'
 
 export interface Migration {
@@ -42,6 +43,7 @@ export const migrations: Migration[] = [
   trialMembers,
   officialFilters,
   monthFigures,
+  salesIndex,
   engines,
 ]
 
