@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // *.test.ts run in node (pure modules, server); *.spec.ts mount components and screens in happy-dom.
 export default mergeConfig(
