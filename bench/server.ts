@@ -1,5 +1,5 @@
 // Load and latency benchmark of the reference back end. The servers run in child processes
-// (bench/serve.ts); this process only sends requests. For each data size (the seed times 1, 10
+// (bench/serve.ts, bundled for plain node); this process only sends requests. For each data size (the seed times 1, 10
 // and 100, made by bench/multiply.ts) it measures
 //   - the signed-in potential-member list at 50 connections, against a bare Fastify +
 //     better-sqlite3 route of the same shape (bench/bare.ts), alternating A B A B;
@@ -30,6 +30,7 @@ import { PostgresDb } from '../server/db/postgres'
 import { copyRows } from '../server/db/seed/onDb'
 import { startHaproxy } from '../scripts/chain/haproxy'
 import { ensurePackages, freePort, startCluster, type Cluster } from '../scripts/postgres'
+import { bundle } from '../scripts/server-build.js'
 
 const { values: opt } = parseArgs({
   options: {
@@ -60,6 +61,10 @@ const C = DEMO_COMPANIES.main
 const CONSULTANT = DEMO_EMPLOYEES.consultant
 const TRAINER = DEMO_EMPLOYEES.trainer
 
+// Both servers run bundled, under plain node, as `npm start` runs the server.
+const SERVE_DIR = join(import.meta.dirname, '..', 'node_modules', '.cache', 'bench-serve')
+await bundle({ serve: 'bench/serve.ts' }, SERVE_DIR)
+
 interface Server {
   base: string
   child: ChildProcess
@@ -69,9 +74,9 @@ interface Server {
 async function start(kind: 'app' | 'bare', dataDir: string, env: Record<string, string> = {}, name: string = kind): Promise<Server> {
   const logFile = join(dataDir, `${name}.log`)
   const fd = openSync(logFile, 'w')
-  const child = fork(join(import.meta.dirname, 'serve.ts'), [], {
+  const child = fork(join(SERVE_DIR, 'serve.js'), [], {
     env: { ...process.env, BENCH_KIND: kind, DATA_DIR: dataDir, ...env },
-    execArgv: ['--import', 'tsx', ...(opt['cpu-prof'] && kind === 'app' ? ['--cpu-prof', '--cpu-prof-dir', opt['cpu-prof']] : [])],
+    execArgv: opt['cpu-prof'] && kind === 'app' ? ['--cpu-prof', '--cpu-prof-dir', opt['cpu-prof']] : [],
     stdio: ['ignore', fd, 'inherit', 'ipc'],
   })
   closeSync(fd)

@@ -26,18 +26,15 @@ export function serverBuildIsCurrent(outDir = SERVER_OUT) {
 }
 
 /**
- * Bundles the server into `outDir`: `main.js` (what `npm start` runs) and `app.js` (`buildServer`),
- * with the code they share in chunks/, so main still prints its first steps before the server's
- * libraries load.
+ * Bundles TypeScript entries (name: source) into `outDir` as `name.js` for plain node, the code they
+ * share in chunks/ (so an entry's dynamic imports still load late). Gives the files read, from the root.
  */
-export async function buildServerCode(outDir = SERVER_OUT) {
+export async function bundle(entryPoints, outDir) {
   const esbuild = await import('esbuild')
-  const startedAt = Date.now()
-  rmSync(outDir, { recursive: true, force: true })
   try {
     const result = await esbuild.build({
       absWorkingDir: ROOT,
-      entryPoints: { main: 'server/main.ts', app: 'server/app.ts' },
+      entryPoints,
       outdir: outDir,
       chunkNames: 'chunks/[name]-[hash]',
       bundle: true,
@@ -50,11 +47,21 @@ export async function buildServerCode(outDir = SERVER_OUT) {
       metafile: true,
       logLevel: 'warning',
     })
-    const inputs = Object.keys(result.metafile.inputs).filter((p) => !p.startsWith('node_modules/'))
-    writeFileSync(join(outDir, STAMP), JSON.stringify({ startedAt, inputs }))
+    return Object.keys(result.metafile.inputs).filter((p) => !p.startsWith('node_modules/'))
   } finally {
     await esbuild.stop()
   }
+}
+
+/**
+ * Bundles the server into `outDir`: `main.js` (what `npm start` runs) and `app.js` (`buildServer`),
+ * so main still prints its first steps before the server's libraries load.
+ */
+export async function buildServerCode(outDir = SERVER_OUT) {
+  const startedAt = Date.now()
+  rmSync(outDir, { recursive: true, force: true })
+  const inputs = await bundle({ main: 'server/main.ts', app: 'server/app.ts' }, outDir)
+  writeFileSync(join(outDir, STAMP), JSON.stringify({ startedAt, inputs }))
 }
 
 /** Builds the server unless the build in `outDir` is current; says so when it builds. */

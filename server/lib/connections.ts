@@ -46,7 +46,8 @@ function endSlowRequest(res: ServerResponse, socket: Socket | null): void {
 /** Each request's body must be in within its route's time; `isUpload` tells the upload routes. */
 export function limitRequestTime(app: FastifyInstance, t: Timeouts, isUpload: (req: FastifyRequest) => boolean): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.raw.complete) return
+    // Without either header a request has no body (RFC 9112, 6.3): nothing to wait for.
+    if (req.raw.complete || (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined)) return
     const raw = req.raw
     const timer = setTimeout(() => {
       if (!raw.complete) endSlowRequest(reply.raw, raw.socket)

@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 
 /**
  * Features the app never uses, denied to it and to anything it might embed. Pictures come
@@ -79,10 +80,35 @@ export function contentSecurityPolicy(others: string): string {
 }
 
 /**
+ * Helmet's headers for these settings, taken once from its middleware: they do not depend on the
+ * request, so no reply runs the middleware again.
+ */
+function helmetHeaders(): [string, string][] {
+  const headers: [string, string][] = []
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void headers.push([name.toLowerCase(), String(value)]),
+    removeHeader: () => undefined,
+  }
+  helmet({
+    contentSecurityPolicy: false,
+    crossOriginOpenerPolicy: { policy: 'same-origin' },
+    // Stored pictures may be shown by an app served from another origin (see below).
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+    referrerPolicy: { policy: 'same-origin' },
+    xFrameOptions: { action: 'deny' },
+    // HSTS belongs to whatever terminates TLS in front of this server; over plain http it means nothing.
+    strictTransportSecurity: false,
+  })({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return headers
+}
+
+/**
  * Security headers on every reply; Cache-Control: no-store on every reply that set no cache
- * rule of its own (the Staff API's, its refusals, the development routes). The policy is
- * written once and again only when the origins it names change (the listen address is known
- * only once the server listens), not rebuilt for every reply.
+ * rule of its own (the Staff API's, its refusals, the development routes). All are written once:
+ * the policy again only when the origins it names change (the listen address is known only once
+ * the server listens), not rebuilt for every reply.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, opts: HeaderOptions): Promise<void> {
   let policy = { others: '', header: contentSecurityPolicy('') }
@@ -95,21 +121,11 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Header
     settled = app.server.listening
     return policy.header
   }
-  await app.register(helmet, {
-    global: true,
-    contentSecurityPolicy: false,
-    crossOriginOpenerPolicy: { policy: 'same-origin' },
-    // Stored pictures may be shown by an app served from another origin (see below).
-    crossOriginResourcePolicy: { policy: 'same-origin' },
-    referrerPolicy: { policy: 'same-origin' },
-    xFrameOptions: { action: 'deny' },
-    // HSTS belongs to whatever terminates TLS in front of this server; over plain http it means nothing.
-    strictTransportSecurity: false,
-  })
+  const fixed: Record<string, string> = Object.fromEntries([...helmetHeaders(), ['permissions-policy', PERMISSIONS_POLICY]])
 
   app.addHook('onSend', async (req, reply) => {
+    reply.headers(fixed)
     reply.header('content-security-policy', policyHeader())
-    reply.header('permissions-policy', PERMISSIONS_POLICY)
     // The File server's pictures are shown by the app wherever it is served from.
     if (req.url.startsWith('/file/')) reply.header('cross-origin-resource-policy', 'cross-origin')
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')

@@ -31,7 +31,9 @@ function maskKnown(text: string, known: readonly string[]): string {
   let out = text
   for (const s of known) {
     if (s.length < 8) continue
-    out = out.split(s).join(MASK).split(encodeURIComponent(s)).join(MASK)
+    if (out.includes(s)) out = out.replaceAll(s, MASK)
+    const encoded = encodeURIComponent(s)
+    if (encoded !== s && out.includes(encoded)) out = out.replaceAll(encoded, MASK)
   }
   return out
 }

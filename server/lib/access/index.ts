@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { AppContext } from '../context'
 import { registerLimits } from './limits'
-import { registerOwnershipCheck } from './ownership'
-import { grantsReader, registerRoleCheck, type Granted } from './role'
+import { checkRecordQuery, registerOwnershipCheck } from './ownership'
+import { checkRole, grantsReader, type Granted } from './role'
 import { requireDeclaredAccess } from './screens'
-import { registerSessionCheck } from './session'
-import { registerTokenCheck } from './token'
+import { checkSession } from './session'
+import { needsToken, requireToken } from './token'
 
 // Every rule that can refuse a Staff API call, in the order they are applied: the token, its session,
 // the role's screens, the owner of the record named, and how much one client may ask.
@@ -22,11 +22,17 @@ async function access(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promi
   app.addHook('onRoute', requireDeclaredAccess)
   const grants = grantsReader(ctx)
   const granted: Granted = async (e, screen) => (await grants(e.code)).has(screen)
-  registerTokenCheck(app)
-  registerSessionCheck(app, ctx)
-  registerRoleCheck(app, granted)
   registerOwnershipCheck(app, ctx, granted)
-  await registerLimits(app, ctx)
+  const checkCalls = await registerLimits(app, ctx)
+  // One hook for the checks before the fields, in their order; the owner's check follows them.
+  app.addHook('preValidation', async (req, reply) => {
+    if (needsToken(req)) {
+      await checkSession(ctx, req, requireToken(req))
+      await checkRole(req, grants)
+    }
+    checkRecordQuery(req)
+    if (req.employee) await checkCalls(req, reply)
+  })
 }
 
 /** Not encapsulated: its hooks reach every route declared after it. */

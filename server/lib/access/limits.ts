@@ -5,6 +5,7 @@ import { Refusal } from '../envelope'
 import { hashToken } from '../tokens'
 import { takesUploads } from '../uploads'
 import { tokenFrom } from './token'
+import { tokenHashOf } from './session'
 
 // How much one client may ask: per address before sign-in (each public route's own `rateLimit`), per
 // session and per employee after it, and uploads being received at once.
@@ -13,7 +14,7 @@ const MINUTE = 60_000
 
 /** The key of the per-session rate limit: the session's token, hashed so the limiter never holds it. */
 export function sessionKey(req: FastifyRequest): string {
-  return `session:${hashToken(tokenFrom(req) ?? '')}`
+  return `session:${tokenHashOf(req) ?? hashToken(tokenFrom(req) ?? '')}`
 }
 
 const tooMany = (message = '请求过于频繁，请稍后再试~') => new Refusal(message, { statusCode: 429, extra: { name: 'TooManyRequests' } })
@@ -44,7 +45,8 @@ export function memoryCounter(): Counter {
 
 const asList = <T>(h: T | T[] | undefined): T[] => (h === undefined ? [] : Array.isArray(h) ? h : [h])
 
-export async function registerLimits(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** Registers the limits; gives the check of the calls a session and an employee may make, run with the role's. */
+export async function registerLimits(app: FastifyInstance, ctx: AppContext): Promise<(req: FastifyRequest, reply: FastifyReply) => Promise<void>> {
   await app.register(rateLimit, { global: false })
 
   // Signed-in calls per session and minute: far above what a person taps, far below a script walking
@@ -54,8 +56,7 @@ export async function registerLimits(app: FastifyInstance, ctx: AppContext): Pro
     ctx.limits.employee > 0 ? app.createRateLimit({ max: ctx.limits.employee, timeWindow: MINUTE, keyGenerator: (req) => `employee:${req.employee?.id}` }) : null,
   ].filter((l) => l !== null)
   // Checked with the role, before the fields and the owner: a refused call counts like any other.
-  app.addHook('preValidation', async (req, reply) => {
-    if (!req.employee) return
+  const checkCalls = async (req: FastifyRequest, reply: FastifyReply) => {
     for (const limit of limiters) {
       const r = await limit(req)
       if (!r.isAllowed && r.isExceeded) {
@@ -63,7 +64,7 @@ export async function registerLimits(app: FastifyInstance, ctx: AppContext): Pro
         throw tooMany()
       }
     }
-  })
+  }
 
   // Uploads in flight per uploader on the routes that take them: one more is refused before its body
   // is read. The uploader is the signed-in employee, else the address (the File server's upload token
@@ -90,4 +91,5 @@ export async function registerLimits(app: FastifyInstance, ctx: AppContext): Pro
     route.onRequestAbort = [...asList(route.onRequestAbort), release] as typeof route.onRequestAbort
     route.onSend = [...asList(route.onSend), closeIfUnread] as typeof route.onSend
   })
+  return checkCalls
 }

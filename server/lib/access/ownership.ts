@@ -57,6 +57,19 @@ function field(req: FastifyRequest, name: Field | undefined): number | null {
   return Number.isInteger(n) && n > 0 ? n : null
 }
 
+/**
+ * Before the fields are checked: a record field in the query of a POST is refused, so the check
+ * and the handler can never read two different values.
+ */
+export function checkRecordQuery(req: FastifyRequest): void {
+  const cfg = req.routeOptions.config
+  if (!cfg.sees && !cfg.owns) return
+  const q = (req.query ?? {}) as Record<string, unknown>
+  for (const name of fieldsOf(cfg)) {
+    if (placeOf(req.method) === 'body' && name in q && !declared(req.routeOptions.schema, 'querystring', name)) throw badInput('请求格式错误~')
+  }
+}
+
 export function registerOwnershipCheck(app: FastifyInstance, ctx: AppContext, granted: Granted): void {
   const checked: CheckedRoute[] = []
   app.decorate('checkedRoutes', checked)
@@ -72,17 +85,6 @@ export function registerOwnershipCheck(app: FastifyInstance, ctx: AppContext, gr
   const seesMember = async (e: SignedInEmployee, memberId: number): Promise<boolean | null> =>
     (await granted(e, S.allCustomers)) ? true : ownsMember(e, memberId)
   const questionnaire = (e: SignedInEmployee, id: number) => data.questionnaireOwners(ctx.store, id, e.company_id)
-
-  // Before the fields are checked: a record field in the query of a POST is refused, so the check
-  // and the handler can never read two different values.
-  app.addHook('preValidation', async (req) => {
-    const cfg = req.routeOptions.config
-    if (!cfg.sees && !cfg.owns) return
-    const q = (req.query ?? {}) as Record<string, unknown>
-    for (const name of fieldsOf(cfg)) {
-      if (placeOf(req.method) === 'body' && name in q && !declared(req.routeOptions.schema, 'querystring', name)) throw badInput('请求格式错误~')
-    }
-  })
 
   app.addHook('preHandler', async (req) => {
     const cfg = req.routeOptions.config

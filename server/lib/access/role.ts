@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { AppContext, SignedInEmployee } from '../context'
 import { Refusal } from '../envelope'
 import { SIGNED_IN, type Screen } from './screens'
@@ -24,25 +24,30 @@ export type Granted = (e: SignedInEmployee, screen: Screen) => Promise<boolean>
  * The screens granted to a role code, read again after a few seconds so a changed grant takes effect.
  * Each instance keeps its own copy: a change reaches every instance within the same few seconds.
  */
-export function grantsReader(ctx: AppContext): (code: string) => Promise<ReadonlySet<string>> {
+export type Grants = (code: string) => ReadonlySet<string> | Promise<ReadonlySet<string>>
+
+/** As `Grants`, without a wait while the copy is fresh (almost every call). */
+export function grantsReader(ctx: AppContext): Grants {
   const cache = new Map<string, { until: number; screens: Set<string> }>()
-  return async (code) => {
-    const hit = cache.get(code)
-    const now = ctx.now()
-    if (hit && hit.until > now) return hit.screens
+  const read = async (code: string, now: number) => {
     const screens = new Set((await grantedRoutes(ctx.store, code)).map(pagePath).filter(Boolean))
     cache.set(code, { until: now + GRANTS_TTL_MS, screens })
     return screens
   }
+  return (code) => {
+    const hit = cache.get(code)
+    const now = ctx.now()
+    return hit && hit.until > now ? hit.screens : read(code, now)
+  }
 }
 
 /** A role none of whose screens makes the call is refused before its fields are read. */
-export function registerRoleCheck(app: FastifyInstance, granted: Granted): void {
-  app.addHook('preValidation', async (req) => {
-    const cfg = req.routeOptions.config
-    const e = req.employee
-    if (!e || !cfg.modules || cfg.modules === SIGNED_IN) return
-    for (const s of cfg.modules) if (await granted(e, s)) return
-    throw forbidden(NO_MODULE)
-  })
+export async function checkRole(req: FastifyRequest, grants: Grants): Promise<void> {
+  const modules = req.routeOptions.config.modules
+  const e = req.employee
+  if (!e || !modules || modules === SIGNED_IN) return
+  const got = grants(e.code)
+  const screens = got instanceof Promise ? await got : got
+  for (const s of modules) if (screens.has(s)) return
+  throw forbidden(NO_MODULE)
 }

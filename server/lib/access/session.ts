@@ -1,15 +1,14 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import type { AppContext, SignedInEmployee } from '../context'
 import { Refusal } from '../envelope'
 import { hashToken } from '../tokens'
 import { sessionEmployee, touchSession } from '../../data/sessions'
-import { needsToken, tokenFrom, unauthorized } from './token'
+import { unauthorized } from './token'
 
 /** The employee of a live session: within its absolute life and used within the idle time. */
-export async function findSession(ctx: AppContext, token: string): Promise<SignedInEmployee | null> {
+export async function findSession(ctx: AppContext, token: string, hash = hashToken(token)): Promise<SignedInEmployee | null> {
   if (token.length > 200) return null
   const now = ctx.nowSec()
-  const hash = hashToken(token)
   const row = await sessionEmployee(ctx.store, hash, now, now - ctx.sessionIdleSeconds)
   if (!row) return null
   // Written at most once a minute, so reads stay reads.
@@ -19,12 +18,18 @@ export async function findSession(ctx: AppContext, token: string): Promise<Signe
 }
 
 /** The token must name a live session; an employee who has left makes only the calls that allow it. */
-export function registerSessionCheck(app: FastifyInstance, ctx: AppContext): void {
-  app.addHook('preValidation', async (req) => {
-    if (!needsToken(req)) return
-    const employee = await findSession(ctx, tokenFrom(req)!)
-    if (!employee) throw unauthorized('登录已过期，请重新登录~')
-    if (employee.status !== '1' && !req.routeOptions.config.allowDeparted) throw new Refusal('你已离职，无法继续操作~', { statusCode: 403 })
-    req.employee = employee
-  })
+export async function checkSession(ctx: AppContext, req: FastifyRequest, token: string): Promise<void> {
+  const hash = hashToken(token)
+  const employee = await findSession(ctx, token, hash)
+  if (!employee) throw unauthorized('登录已过期，请重新登录~')
+  if (employee.status !== '1' && !req.routeOptions.config.allowDeparted) throw new Refusal('你已离职，无法继续操作~', { statusCode: 403 })
+  req.employee = employee
+  hashes.set(req, hash)
+}
+
+const hashes = new WeakMap<FastifyRequest, string>()
+
+/** The hash of the token whose session the request was checked against, hashed once per request. */
+export function tokenHashOf(req: FastifyRequest): string | undefined {
+  return hashes.get(req)
 }

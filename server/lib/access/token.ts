@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
 import { Refusal } from '../envelope'
 import { isStaffApi } from './screens'
 
@@ -21,9 +21,9 @@ export function unauthorized(message: string): Refusal {
 /** A Staff API call needs a token unless it is marked public. */
 export const needsToken = (req: FastifyRequest): boolean => isStaffApi(req.routeOptions.url ?? '') && !req.routeOptions.config.public
 
-/** Before the fields are checked: a call that needs a token and carries none is refused. */
-export function registerTokenCheck(app: FastifyInstance): void {
-  app.addHook('preValidation', async (req) => {
-    if (needsToken(req) && !tokenFrom(req)) throw unauthorized('请先登录~')
-  })
+/** Before the fields are checked: a call that needs a token and carries none is refused. Gives the token. */
+export function requireToken(req: FastifyRequest): string {
+  const token = tokenFrom(req)
+  if (!token) throw unauthorized('请先登录~')
+  return token
 }
