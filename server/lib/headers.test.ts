@@ -61,7 +61,13 @@ describe('security headers', () => {
       'referrer-policy': 'same-origin',
       'x-content-type-options': 'nosniff',
       'cross-origin-opener-policy': 'same-origin',
+      'cross-origin-resource-policy': 'same-origin',
+      'origin-agent-cluster': '?1',
+      'x-dns-prefetch-control': 'off',
+      'x-download-options': 'noopen',
       'x-frame-options': 'DENY',
+      'x-permitted-cross-domain-policies': 'none',
+      'x-xss-protection': '0',
     })
     expect(r.headers['strict-transport-security']).toBeUndefined()
     const denied = String(r.headers['permissions-policy']).split(', ')
@@ -76,6 +82,7 @@ describe('security headers', () => {
     const r = await s.app.inject({ url })
     expect([r.statusCode, r.headers['cache-control']]).toEqual([status, 'no-store'])
     expect(r.headers['content-security-policy']).toBeTruthy()
+    expect(r.headers['x-content-type-options']).toBe('nosniff')
   })
 
   it('the app keeps its own cache rules; stored pictures may be shown from another origin', async () => {
