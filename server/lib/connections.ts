@@ -1,6 +1,6 @@
 import type { Server, ServerResponse } from 'node:http'
 import type { Socket } from 'node:net'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify'
 import type { TrustedProxy } from './clientAddress'
 
 // Slow clients hold no connection for long: a body must arrive within its route's time, one address
@@ -45,9 +45,10 @@ function endSlowRequest(res: ServerResponse, socket: Socket | null): void {
 
 /** Each request's body must be in within its route's time; `isUpload` tells the upload routes. */
 export function limitRequestTime(app: FastifyInstance, t: Timeouts, isUpload: (req: FastifyRequest) => boolean): void {
-  app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+  // A plain callback, not async: it runs on every request.
+  app.addHook('onRequest', (req: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     // Without either header a request has no body (RFC 9112, 6.3): nothing to wait for.
-    if (req.raw.complete || (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined)) return
+    if (req.raw.complete || (req.headers['content-length'] === undefined && req.headers['transfer-encoding'] === undefined)) return done()
     const raw = req.raw
     const timer = setTimeout(() => {
       if (!raw.complete) endSlowRequest(reply.raw, raw.socket)
@@ -62,6 +63,7 @@ export function limitRequestTime(app: FastifyInstance, t: Timeouts, isUpload: (r
       stop()
       if (!raw.complete && typeof raw.socket?.destroySoon === 'function') raw.socket.destroySoon()
     })
+    done()
   })
 }
 

@@ -123,11 +123,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, opts: Header
   }
   const fixed: Record<string, string> = Object.fromEntries([...helmetHeaders(), ['permissions-policy', PERMISSIONS_POLICY]])
 
-  app.addHook('onSend', async (req, reply) => {
+  // A plain callback, not async: it runs on every reply.
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.headers(fixed)
     reply.header('content-security-policy', policyHeader())
     // The File server's pictures are shown by the app wherever it is served from.
     if (req.url.startsWith('/file/')) reply.header('cross-origin-resource-policy', 'cross-origin')
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
+    done(null, payload)
   })
 }

@@ -23,7 +23,8 @@ export const SalesMemberRow = Type.Object({
   pic: Str({ description: 'picture address, may be empty' }),
   sex: SexWord(),
   mobile: Str(),
-  age: Type.Unsafe<number | string>({ anyOf: [Type.Integer({ minimum: 0 }), Type.String({ maxLength: 0 })], description: 'whole years, or empty when the birth date is not known' }),
+  // One schema of two types (minimum binds the number, maxLength the text): written without trying each branch.
+  age: Type.Unsafe<number | string>({ type: ['integer', 'string'], minimum: 0, maxLength: 0, description: 'whole years, or empty when the birth date is not known' }),
 })
 /** A row of the maintained list: gender as "1"/"2", the picture under `url`, the last follow-up. */
 export const MaintainedMemberRow = Type.Object({

@@ -26,12 +26,14 @@ async function access(app: FastifyInstance, { ctx }: { ctx: AppContext }): Promi
   const checkCalls = await registerLimits(app, ctx)
   // One hook for the checks before the fields, in their order; the owner's check follows them.
   app.addHook('preValidation', async (req, reply) => {
-    if (needsToken(req)) {
-      await checkSession(ctx, req, requireToken(req))
-      await checkRole(req, grants)
+    // Built anew on every read: read once.
+    const route = req.routeOptions
+    if (needsToken(route)) {
+      await checkSession(ctx, req, route, requireToken(req))
+      await checkRole(req, route, grants)
     }
-    checkRecordQuery(req)
-    if (req.employee) await checkCalls(req, reply)
+    checkRecordQuery(req, route)
+    if (req.employee) checkCalls(req, reply)
   })
 }
 

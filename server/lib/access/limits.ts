@@ -43,26 +43,44 @@ export function memoryCounter(): Counter {
   }
 }
 
+/**
+ * Calls per key in fixed windows of `windowMs` from a key's first call, held in this process: gives 0
+ * for a call within `max`, else the seconds until its window ends. Ended windows are dropped as the
+ * next window of time begins, so idle keys hold no memory.
+ */
+export function windowCounter(max: number, windowMs: number, now: () => number = Date.now): (key: string) => number {
+  const windows = new Map<string, { calls: number; ends: number }>()
+  let sweptAt = now()
+  return (key) => {
+    const t = now()
+    if (t - sweptAt >= windowMs) {
+      for (const [k, w] of windows) if (w.ends <= t) windows.delete(k)
+      sweptAt = t
+    }
+    let w = windows.get(key)
+    if (!w || w.ends <= t) windows.set(key, (w = { calls: 0, ends: t + windowMs }))
+    w.calls += 1
+    return w.calls > max ? Math.ceil((w.ends - t) / 1000) : 0
+  }
+}
+
 const asList = <T>(h: T | T[] | undefined): T[] => (h === undefined ? [] : Array.isArray(h) ? h : [h])
 
 /** Registers the limits; gives the check of the calls a session and an employee may make, run with the role's. */
-export async function registerLimits(app: FastifyInstance, ctx: AppContext): Promise<(req: FastifyRequest, reply: FastifyReply) => Promise<void>> {
+export async function registerLimits(app: FastifyInstance, ctx: AppContext): Promise<(req: FastifyRequest, reply: FastifyReply) => void> {
   await app.register(rateLimit, { global: false })
 
   // Signed-in calls per session and minute: far above what a person taps, far below a script walking
-  // ids; and per employee, so that more sessions do not give more calls.
-  const limiters = [
-    ctx.limits.session > 0 ? app.createRateLimit({ max: ctx.limits.session, timeWindow: MINUTE, keyGenerator: sessionKey }) : null,
-    ctx.limits.employee > 0 ? app.createRateLimit({ max: ctx.limits.employee, timeWindow: MINUTE, keyGenerator: (req) => `employee:${req.employee?.id}` }) : null,
-  ].filter((l) => l !== null)
+  // ids; and per employee, so that more sessions do not give more calls. Counted here rather than by
+  // the plugin's limiters, which cost more than the rest of a list call's checks together.
+  const perSession = ctx.limits.session > 0 ? windowCounter(ctx.limits.session, MINUTE) : null
+  const perEmployee = ctx.limits.employee > 0 ? windowCounter(ctx.limits.employee, MINUTE) : null
   // Checked with the role, before the fields and the owner: a refused call counts like any other.
-  const checkCalls = async (req: FastifyRequest, reply: FastifyReply) => {
-    for (const limit of limiters) {
-      const r = await limit(req)
-      if (!r.isAllowed && r.isExceeded) {
-        reply.header('retry-after', r.ttlInSeconds)
-        throw tooMany()
-      }
+  const checkCalls = (req: FastifyRequest, reply: FastifyReply): void => {
+    const wait = perSession?.(sessionKey(req)) || perEmployee?.(`employee:${req.employee?.id}`) || 0
+    if (wait > 0) {
+      reply.header('retry-after', wait)
+      throw tooMany()
     }
   }
 

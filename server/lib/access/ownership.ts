@@ -61,12 +61,12 @@ function field(req: FastifyRequest, name: Field | undefined): number | null {
  * Before the fields are checked: a record field in the query of a POST is refused, so the check
  * and the handler can never read two different values.
  */
-export function checkRecordQuery(req: FastifyRequest): void {
-  const cfg = req.routeOptions.config
+export function checkRecordQuery(req: FastifyRequest, route: FastifyRequest['routeOptions']): void {
+  const cfg = route.config
   if (!cfg.sees && !cfg.owns) return
   const q = (req.query ?? {}) as Record<string, unknown>
   for (const name of fieldsOf(cfg)) {
-    if (placeOf(req.method) === 'body' && name in q && !declared(req.routeOptions.schema, 'querystring', name)) throw badInput('请求格式错误~')
+    if (placeOf(req.method) === 'body' && name in q && !declared(route.schema, 'querystring', name)) throw badInput('请求格式错误~')
   }
 }
 
@@ -76,7 +76,10 @@ export function registerOwnershipCheck(app: FastifyInstance, ctx: AppContext, gr
   app.addHook('onRoute', (route) => {
     requireCheckedFields(route)
     const { sees, owns } = (route.config ?? {}) as Checked
-    if (sees || owns) for (const method of [route.method].flat()) if (method !== 'HEAD') checked.push({ method, url: route.url, sees, owns })
+    if (!sees && !owns) return
+    for (const method of [route.method].flat()) if (method !== 'HEAD') checked.push({ method, url: route.url, sees, owns })
+    // Only on the routes that name a record: the others skip the check altogether.
+    route.preHandler = [checkOwner, ...(route.preHandler === undefined ? [] : [route.preHandler].flat())] as typeof route.preHandler
   })
 
   /** The employee looks after the member: registered or sold them, is their trainer or teaches them. */
@@ -86,7 +89,7 @@ export function registerOwnershipCheck(app: FastifyInstance, ctx: AppContext, gr
     (await granted(e, S.allCustomers)) ? true : ownsMember(e, memberId)
   const questionnaire = (e: SignedInEmployee, id: number) => data.questionnaireOwners(ctx.store, id, e.company_id)
 
-  app.addHook('preHandler', async (req) => {
+  async function checkOwner(req: FastifyRequest): Promise<void> {
     const cfg = req.routeOptions.config
     const e = req.employee
     if (!e || (!cfg.sees && !cfg.owns)) return
@@ -122,5 +125,5 @@ export function registerOwnershipCheck(app: FastifyInstance, ctx: AppContext, gr
       const owner = await data.recordEmployee(ctx.store, kind, id, e.company_id)
       if (owner !== undefined && owner !== e.id) throw forbidden(message)
     }
-  })
+  }
 }

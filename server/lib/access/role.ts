@@ -42,8 +42,8 @@ export function grantsReader(ctx: AppContext): Grants {
 }
 
 /** A role none of whose screens makes the call is refused before its fields are read. */
-export async function checkRole(req: FastifyRequest, grants: Grants): Promise<void> {
-  const modules = req.routeOptions.config.modules
+export async function checkRole(req: FastifyRequest, route: FastifyRequest['routeOptions'], grants: Grants): Promise<void> {
+  const modules = route.config.modules
   const e = req.employee
   if (!e || !modules || modules === SIGNED_IN) return
   const got = grants(e.code)

@@ -18,11 +18,11 @@ export async function findSession(ctx: AppContext, token: string, hash = hashTok
 }
 
 /** The token must name a live session; an employee who has left makes only the calls that allow it. */
-export async function checkSession(ctx: AppContext, req: FastifyRequest, token: string): Promise<void> {
+export async function checkSession(ctx: AppContext, req: FastifyRequest, route: FastifyRequest['routeOptions'], token: string): Promise<void> {
   const hash = hashToken(token)
   const employee = await findSession(ctx, token, hash)
   if (!employee) throw unauthorized('登录已过期，请重新登录~')
-  if (employee.status !== '1' && !req.routeOptions.config.allowDeparted) throw new Refusal('你已离职，无法继续操作~', { statusCode: 403 })
+  if (employee.status !== '1' && !route.config.allowDeparted) throw new Refusal('你已离职，无法继续操作~', { statusCode: 403 })
   req.employee = employee
   hashes.set(req, hash)
 }

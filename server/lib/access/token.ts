@@ -19,7 +19,7 @@ export function unauthorized(message: string): Refusal {
 }
 
 /** A Staff API call needs a token unless it is marked public. */
-export const needsToken = (req: FastifyRequest): boolean => isStaffApi(req.routeOptions.url ?? '') && !req.routeOptions.config.public
+export const needsToken = (route: FastifyRequest['routeOptions']): boolean => isStaffApi(route.url ?? '') && !route.config.public
 
 /** Before the fields are checked: a call that needs a token and carries none is refused. Gives the token. */
 export function requireToken(req: FastifyRequest): string {
