@@ -101,6 +101,36 @@ describe('reach-bottom', () => {
     expect(log).toEqual(fired)
   })
 
+  it('reads no geometry while the end of the content is out of reach, and counts the arrival once it is back', async () => {
+    let report = (_inReach: boolean) => {}
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: { isIntersecting: boolean }[]) => void) {
+          report = (inReach) => cb([{ isIntersecting: inReach }])
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    try {
+      await platform.nav.open('pages/plain/plain')
+      const el = scroller('pages/plain/plain')
+      const g = { scrollHeight: 2000, clientHeight: 800, scrollTop: 0 }
+      const scrollTo = geometry(el, g)
+      const reads = vi.fn()
+      Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => (reads(), g.scrollHeight) })
+      report(false)
+      for (const top of [100, 400, 700]) scrollTo(top)
+      expect(reads).not.toHaveBeenCalled()
+      report(true)
+      scrollTo(1180)
+      expect(log).toEqual(['reachBottom'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('does not fire on a page whose content does not fill it', async () => {
     await platform.nav.open('pages/plain/plain')
     const scrollTo = geometry(scroller('pages/plain/plain'), { scrollHeight: 600, clientHeight: 800, scrollTop: 0 })
