@@ -123,8 +123,10 @@ describe('reach-bottom', () => {
       report(false)
       for (const top of [100, 400, 700]) scrollTo(top)
       expect(reads).not.toHaveBeenCalled()
-      report(true)
+      // A jump to the end: its scroll came before the observer's word.
       scrollTo(1180)
+      expect(log).toEqual([])
+      report(true)
       expect(log).toEqual(['reachBottom'])
     } finally {
       vi.unstubAllGlobals()
