@@ -42,6 +42,8 @@ function userInfo(reply: () => Response) {
       seen.push(new URL(request.url).searchParams)
       return reply()
     }),
+    // Sent early once the employee is in; these tests look only at the Launch screen's own call.
+    http.get('*/v2/employee/get-employee-parent-role', () => HttpResponse.json({ code: 1, data: [] })),
   )
   return seen
 }
