@@ -51,6 +51,12 @@ async function openModule(page: Page, home: Locator, view: View, name: string): 
 }
 
 const rows = (s: Locator) => s.locator('.member-row')
+/** Every listed row's first line (its mobile number) ends with the digits searched for; rows out of sight count too. */
+async function expectAllMobilesEndWith(s: Locator, digits: string) {
+  const mobiles = await s.locator('.member-row__name + .member-row__line').allTextContents()
+  expect(mobiles.length).toBeGreaterThan(0)
+  for (const m of mobiles) expect(m.trim().endsWith(digits)).toBe(true)
+}
 
 /** A picture of the screen once it has slid in and no toast covers it. */
 async function shot(page: Page, s: Locator, name: string) {
@@ -85,7 +91,7 @@ test('a trainer pages, searches and filters the customers and opens a member', a
   await box.fill(digits)
   await box.press('Enter')
   await expect(rows(mine).first()).toContainText(digits)
-  for (const line of await mine.locator('.member-row__line:first-child').allInnerTexts()) expect(line.endsWith(digits)).toBe(true)
+  await expectAllMobilesEndWith(mine, digits)
   await box.fill('')
   await expect(rows(mine)).toHaveCount(Math.min(20, view.clients.total_count))
   // Typed but not searched: a filter change sends the box's text as it stands.
@@ -93,7 +99,7 @@ test('a trainer pages, searches and filters the customers and opens a member', a
   await mine.locator('.fp-tab[data-key="latest"]').click()
   await mine.locator('.fp-row', { hasText: '最近上课' }).first().click()
   await expect(rows(mine).first()).toContainText(digits)
-  for (const line of await mine.locator('.member-row__line:first-child').allInnerTexts()) expect(line.endsWith(digits)).toBe(true)
+  await expectAllMobilesEndWith(mine, digits)
   await box.fill('')
   await expect(rows(mine)).toHaveCount(Math.min(20, view.clients.total_count))
 
