@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { CONSULTANT, SHOTS, TRAINER, screen, signIn, sawToast } from './signInSteps'
-import { dayOfClassUnderWay, dayText, openScheduleUnderWay, trainerApi } from './scheduleSteps'
+import { dayOfClassUnderWay, dayText, openScheduleUnderWay, pickEmptySets, trainerApi } from './scheduleSteps'
 
 const MOVEMENTS = 'pages/ptModule/addCourseActive'
 const DETAILS = 'pages/ptModule/addActiveDetail'
@@ -72,12 +72,7 @@ async function fillProgramme(page: Page, movements: Locator, comment: string): P
   await movements.locator('.pf-titlebar__button').click()
   const details = screen(page, DETAILS)
   await expect(details).toBeVisible()
-  const empty = details.locator('input.movement__value[value=""]')
-  for (let i = 0; i < 40 && (await empty.count()) > 0; i++) {
-    await empty.first().click()
-    await details.locator('.van-picker__confirm').click()
-  }
-  await expect(empty).toHaveCount(0)
+  await pickEmptySets(details)
   await details.getByLabel('今日评估训练').fill(comment)
   return details
 }

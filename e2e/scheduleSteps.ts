@@ -76,3 +76,18 @@ export async function openScheduleUnderWay(page: Page, home: Locator, underWay: 
   await expect(schedule.locator('.sched__class', { hasText: '上课中' }).first()).toBeVisible()
   return schedule
 }
+
+/**
+ * Picks every empty set on a programme's second step (the pickers open on a usual set, 20KG and 10R).
+ * The step's movements arrive from step one just after it shows: counting before they do finds nothing to pick,
+ * and a class with no stored programme would then be saved with its sets empty.
+ */
+export async function pickEmptySets(details: Locator) {
+  await expect(details.locator('input.movement__value').first()).toBeVisible()
+  const empty = details.locator('input.movement__value[value=""]')
+  for (let i = 0; i < 40 && (await empty.count()) > 0; i++) {
+    await empty.first().click()
+    await details.locator('.van-picker__confirm').click()
+  }
+  await expect(empty).toHaveCount(0)
+}

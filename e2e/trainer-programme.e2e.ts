@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { SHOTS, TRAINER, screen, signIn, sawToast } from './signInSteps'
-import { dayOfClassUnderWay, dayText, openScheduleUnderWay, trainerApi } from './scheduleSteps'
+import { dayOfClassUnderWay, dayText, openScheduleUnderWay, pickEmptySets, trainerApi } from './scheduleSteps'
 
 const MOVEMENTS = 'pages/ptModule/addCourseActive'
 const DETAILS = 'pages/ptModule/addActiveDetail'
@@ -59,13 +59,7 @@ test('a trainer fills in the programme of the class under way, saves it and read
   await expect(details).toBeVisible()
   await expect(details.locator('.movement__title').filter({ hasText: name })).toBeVisible()
 
-  // Every empty set value is picked: the pickers open on a usual set, 20KG and 10R.
-  const empty = details.locator('input.movement__value[value=""]')
-  for (let i = 0; i < 40 && (await empty.count()) > 0; i++) {
-    await empty.first().click()
-    await details.locator('.van-picker__confirm').click()
-  }
-  await expect(empty).toHaveCount(0)
+  await pickEmptySets(details)
   await details.getByLabel('今日评估训练').fill('旅程评估')
   await expect(details.locator('.set-picker')).toHaveCount(2)
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0)
